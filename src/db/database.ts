@@ -1,0 +1,151 @@
+import type { TableSchema } from '../schema';
+import { SqlError, type SqlDriver, type SqlExecutor, type SqlRow, type SqlValue } from './driver';
+import { DatabaseNotReadyError } from './errors';
+
+export type { SqlValue, SqlRow };
+
+export type ChangeKind = 'insert' | 'update' | 'delete';
+export interface TableChange {
+  table: string;
+  kind: ChangeKind;
+}
+type ChangeListener = (change: TableChange) => void;
+
+const clause = (keyword: string, value: string | number | undefined): string =>
+  value === undefined ? '' : ` ${keyword} ${value}`;
+
+function count(name: string, n: number | undefined): number | undefined {
+  if (n !== undefined && !Number.isInteger(n)) throw new TypeError(`${name} must be an integer, got ${n}`);
+  return n;
+}
+
+/** The four row operations over one executor: the connection, or an open transaction. */
+export class TableAccess {
+  constructor(
+    protected readonly executor: () => SqlExecutor,
+    private readonly notify: ChangeListener,
+  ) {}
+
+  selectRows(
+    table: string,
+    columns: string,
+    where?: string,
+    values?: SqlValue[],
+    groupBy?: string,
+    orderBy?: string,
+    limit?: number,
+    offset?: number,
+  ): Promise<SqlRow[]> {
+    const sql =
+      `SELECT ${columns} FROM ${table}` +
+      clause('WHERE', where) +
+      clause('GROUP BY', groupBy) +
+      clause('ORDER BY', orderBy) +
+      clause('LIMIT', count('limit', limit)) +
+      clause('OFFSET', count('offset', offset));
+    return this.executor().all(sql, where === undefined ? [] : (values ?? []));
+  }
+
+  async insertRow(table: string, row: Record<string, SqlValue>): Promise<number> {
+    const keys = Object.keys(row);
+    const sql = `INSERT INTO ${table} (${keys.join(',')}) VALUES(${keys.map(() => '?').join(',')})`;
+    const result = await this.executor().run(
+      sql,
+      keys.map((k) => row[k]),
+    );
+    this.notify({ table, kind: 'insert' });
+    return result.lastInsertRowid;
+  }
+
+  async updateRows(
+    table: string,
+    row: Record<string, SqlValue | undefined>,
+    where: string,
+    values: SqlValue[] = [],
+  ): Promise<number> {
+    const keys = Object.keys(row);
+    const sql = `UPDATE ${table} SET ${keys.map((k) => `${k}= ?`).join(', ')} WHERE ${where}`;
+    const result = await this.executor().run(sql, [...keys.map((k) => row[k] ?? null), ...values]);
+    this.notify({ table, kind: 'update' });
+    return result.changes;
+  }
+
+  async deleteRows(table: string, where: string, values: SqlValue[] = []): Promise<number> {
+    const result = await this.executor().run(`DELETE FROM ${table} WHERE ${where}`, values);
+    this.notify({ table, kind: 'delete' });
+    return result.changes;
+  }
+}
+
+/**
+ * The process-wide database handle. Every statement is issued in order through one driver; each runs
+ * in its own transaction unless grouped with `transaction`. Listeners hear of every write by table.
+ */
+export class Database extends TableAccess {
+  private driver: SqlDriver | undefined;
+  private readonly listeners = new Set<ChangeListener>();
+
+  constructor() {
+    super(
+      () => {
+        if (!this.driver) throw new DatabaseNotReadyError();
+        return this.driver;
+      },
+      (change) => this.emit(change),
+    );
+  }
+
+  get isOpen(): boolean {
+    return this.driver !== undefined;
+  }
+
+  /** Opens the file; a new file gets every table in one transaction and user version 1. */
+  async open(driver: SqlDriver, name: string, tables: readonly TableSchema[]): Promise<void> {
+    await driver.open(name);
+    if ((await driver.getUserVersion()) === 0) {
+      await driver.transaction(async (tx) => {
+        for (const t of tables) await tx.run(t.createStatement);
+        await tx.setUserVersion(1);
+      });
+    }
+    this.driver = driver;
+  }
+
+  async close(): Promise<void> {
+    const d = this.driver;
+    this.driver = undefined;
+    await d?.close();
+  }
+
+  /** Runs `body` with nothing else interleaved; its changes are announced after the commit. */
+  async transaction<T>(body: (t: TableAccess) => Promise<T>): Promise<T> {
+    const driver = this.executor() as SqlDriver;
+    const changes: TableChange[] = [];
+    const result = await driver.transaction((tx) =>
+      body(
+        new TableAccess(
+          () => tx,
+          (c) => changes.push(c),
+        ),
+      ),
+    );
+    for (const c of changes) this.emit(c);
+    return result;
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A write that SQLite refused because of the data (a constraint), not a broken connection. */
+  isWriteError(e: unknown): boolean {
+    return e instanceof SqlError && e.code.startsWith('SQLITE_CONSTRAINT');
+  }
+
+  private emit(change: TableChange): void {
+    for (const l of [...this.listeners]) l(change);
+  }
+}
+
+export const db = new Database();

@@ -1,0 +1,62 @@
+import { Bloc, SimpleBlocDelegate } from './core/bloc';
+import { sl } from './core/service_locator';
+import { db } from './db/database';
+import { init } from './locator';
+import { platform } from './platform';
+import { Preferences } from './platform/preferences';
+import { PostsRepository } from './repositories/posts_repository';
+import { postDBTableSchema, topicsDBTableSchema } from './schema';
+import { createThemeNotifier, type ThemeNotifier } from './theme/theme_notifier';
+import { fetchConfiguration, FONT_SIZE, LIGHT_MODE } from './utils/utils';
+
+export { db };
+
+export const DATABASE_FILE = 'nuvessa.sqlite';
+export const KEEP_AWAKE_ALARM_ID = 1;
+
+export async function initDb(): Promise<void> {
+  const sql = platform().sql;
+  try {
+    await db.open(sql.createDriver(), sql.location(DATABASE_FILE), [postDBTableSchema, topicsDBTableSchema]);
+  } catch (e) {
+    throw new Error(`Error initializing the database: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  void sql.persist().catch(() => false);
+  void sl
+    .get(PostsRepository)
+    .doCleanup()
+    .catch(() => {});
+}
+
+export function prepareDefaultSettings(): void {
+  const preferences = sl.get(Preferences);
+  void fetchConfiguration(preferences).catch(() => false);
+  // Only a first start sets the default, so the reader's own choice survives restarts.
+  if (!preferences.containsKey(FONT_SIZE)) void preferences.setInt(FONT_SIZE, 16);
+}
+
+/** Shows the root view below the theme holder; supplied by the UI entry point. */
+export type ShowRootView = (themeNotifier: ThemeNotifier) => void;
+
+/** The process start-up, in its fixed order. */
+export async function main(showRootView: ShowRootView): Promise<void> {
+  Bloc.observer = new SimpleBlocDelegate();
+  await init();
+  await initDb();
+  prepareDefaultSettings();
+  const light = sl.get(Preferences).getBool(LIGHT_MODE) ?? true;
+  const { alarms, logger } = platform();
+  await alarms.initialize();
+  showRootView(createThemeNotifier(light));
+  await alarms.periodic(
+    {
+      id: KEEP_AWAKE_ALARM_ID,
+      periodMs: 1000,
+      startAt: new Date(),
+      exact: true,
+      wakeup: true,
+      rescheduleOnReboot: true,
+    },
+    () => logger.log('Running alarm to keep from doze mode'),
+  );
+}

@@ -1,0 +1,287 @@
+import { valuesEqual } from '../core/equatable';
+import { sl } from '../core/service_locator';
+import { asText, DbRecord, textForm, type Row, type RowValue } from '../db/db_record';
+import type { SqlValue } from '../db/database';
+import { postDBTableSchema, type TableSchema } from '../schema';
+import { OnlineService } from '../services/online_service';
+import { isoDateString, parseLocalDateTime } from '../utils/date_range';
+import { removeHTMLTags, type JsonMap } from '../utils/utils';
+import { TopicModel } from './topic_model';
+
+export interface PostFields {
+  accessLink?: string;
+  authorID?: string;
+  authorName?: string;
+  bookmarked?: boolean;
+  content?: string;
+  date?: Date;
+  dateViewed?: Date;
+  excerpt?: string;
+  featuredImageURL?: string;
+  featuredMediaID?: string;
+  hasViewed?: boolean;
+  serverID?: string;
+  title?: string;
+  topicName?: string;
+  topicSlug?: string;
+}
+
+export interface PostCopy {
+  bookMark?: boolean;
+  dateViewed?: Date;
+  hasViewed?: boolean;
+  imageUrl?: string;
+  title?: string;
+  topicName?: string;
+  topicSlug?: string;
+}
+
+function rendered(json: JsonMap, key: string): string {
+  const obj = json[key];
+  if (typeof obj !== 'object' || obj === null) throw new TypeError(`Post ${key} is missing`);
+  const text = (obj as JsonMap)['rendered'];
+  if (typeof text !== 'string') throw new TypeError(`Post ${key}.rendered is not text`);
+  return text;
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/** One news post. */
+export class PostModel extends DbRecord<PostModel> implements PostFields {
+  serverID?: string;
+  accessLink?: string;
+  title?: string;
+  content?: string;
+  excerpt?: string;
+  featuredImageURL?: string;
+  featuredMediaID?: string;
+  topicSlug?: string;
+  topicName?: string;
+  authorName?: string;
+  authorID?: string;
+  date?: Date;
+  dateViewed?: Date;
+  bookmarked?: boolean;
+  hasViewed?: boolean;
+  /** Other posts of the topic shown under the story; never stored and not part of equality. */
+  related: PostModel[] = [];
+
+  constructor(fields: PostFields = {}) {
+    super();
+    Object.assign(this, {
+      serverID: fields.serverID,
+      accessLink: fields.accessLink,
+      title: fields.title,
+      content: fields.content,
+      excerpt: fields.excerpt,
+      featuredImageURL: fields.featuredImageURL,
+      featuredMediaID: fields.featuredMediaID,
+      topicSlug: fields.topicSlug,
+      topicName: fields.topicName,
+      authorName: fields.authorName,
+      authorID: fields.authorID,
+      date: fields.date,
+      dateViewed: fields.dateViewed,
+      bookmarked: fields.bookmarked,
+      hasViewed: fields.hasViewed,
+    });
+  }
+
+  get table(): TableSchema {
+    return postDBTableSchema;
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.serverID,
+      this.accessLink,
+      this.title,
+      this.date,
+      this.content,
+      this.excerpt,
+      this.featuredImageURL,
+      this.featuredMediaID,
+      this.topicSlug,
+      this.topicName,
+      this.authorName,
+      this.authorID,
+      this.hasViewed,
+      this.dateViewed,
+      this.bookmarked,
+    ];
+  }
+
+  equals(other: unknown): boolean {
+    return valuesEqual(this, other);
+  }
+
+  get postTitle(): string {
+    return removeHTMLTags(this.title ?? '');
+  }
+
+  override toString(): string {
+    return this.postTitle;
+  }
+
+  static async fromJson(json: JsonMap): Promise<PostModel> {
+    const author = json['author'];
+    if (author !== undefined && author !== null && !isInt(author)) throw new TypeError('Post author is not an integer');
+    const categories = json['categories'];
+    if (!Array.isArray(categories)) throw new TypeError('Post categories is not a list');
+    const image = json['jetpack_featured_media_url'];
+    if (image !== undefined && image !== null && typeof image !== 'string') {
+      throw new TypeError('jetpack_featured_media_url is not text');
+    }
+    const date = json['date'];
+    if (typeof date !== 'string') throw new TypeError('Post date is not text');
+
+    const post = new PostModel({
+      serverID: textForm(json['id'] as RowValue),
+      authorID: textForm(author as RowValue),
+      accessLink: rendered(json, 'guid'),
+      title: rendered(json, 'title'),
+      content: rendered(json, 'content'),
+      excerpt: rendered(json, 'excerpt'),
+      featuredMediaID: textForm(json['featured_media'] as RowValue),
+      featuredImageURL: typeof image === 'string' ? image : '',
+      date: parseLocalDateTime(date),
+      bookmarked: false,
+      hasViewed: false,
+    });
+
+    if (categories.length > 0) {
+      const first: unknown = categories[0];
+      if (!isInt(first)) throw new TypeError('Post category id is not an integer');
+      const rows = await new TopicModel().selectRecords('serverID = ?', [String(first)]);
+      let topic: TopicModel | undefined = rows[0];
+      if (!topic) topic = (await sl.get(OnlineService).fetchParentCategory(first))[0];
+      if (topic) {
+        post.topicSlug = topic.slug;
+        post.topicName = topic.name;
+      }
+    }
+    return post;
+  }
+
+  toDb(): Record<string, RowValue> {
+    return {
+      serverID: this.serverID,
+      date: this.date && isoDateString(this.date),
+      dateViewed: this.dateViewed,
+      topicSlug: this.topicSlug,
+      topicName: this.topicName,
+      authorName: this.authorName,
+      authorID: this.authorID,
+      accessLink: this.accessLink,
+      content: this.content,
+      excerpt: this.excerpt,
+      featuredImageURL: this.featuredImageURL,
+      featuredMediaID: this.featuredMediaID,
+      bookmarked: this.bookmarked,
+      hasViewed: this.hasViewed,
+      title: this.title,
+    };
+  }
+
+  toDbString(): Record<string, string | undefined> {
+    return {
+      serverID: this.serverID,
+      date: this.date && isoDateString(this.date),
+      dateViewed: this.dateViewed ? isoDateString(this.dateViewed) : '',
+      topicSlug: this.topicSlug,
+      topicName: this.topicName,
+      authorName: this.authorName,
+      authorID: this.authorID,
+      accessLink: this.accessLink,
+      content: this.content,
+      excerpt: this.excerpt,
+      featuredImageURL: this.featuredImageURL,
+      featuredMediaID: this.featuredMediaID,
+      bookmarked: textForm(this.bookmarked),
+      hasViewed: textForm(this.hasViewed),
+      title: this.title,
+    };
+  }
+
+  /** Reads a `post` row, or a notification payload, back into a record. */
+  fromDb(row: Row): PostModel {
+    const dateText = asText(row['date']);
+    if (dateText === undefined) throw new Error('Post row has no date');
+    const viewed = asText(row['dateViewed']);
+    return new PostModel({
+      serverID: asText(row['serverID']),
+      topicName: asText(row['topicName']),
+      topicSlug: asText(row['topicSlug']),
+      authorName: asText(row['authorName']),
+      authorID: asText(row['authorID']),
+      accessLink: asText(row['accessLink']),
+      content: asText(row['content']),
+      excerpt: asText(row['excerpt']),
+      featuredImageURL: asText(row['featuredImageURL']),
+      featuredMediaID: asText(row['featuredMediaID']),
+      title: asText(row['title']),
+      date: parseLocalDateTime(dateText.split('.')[0]),
+      dateViewed: viewed === undefined || viewed === 'null' || viewed === '' ? new Date() : parseLocalDateTime(viewed),
+      bookmarked: asText(row['bookmarked']) === 'true',
+      hasViewed: asText(row['hasViewed']) === 'true',
+    });
+  }
+
+  copy(changes: PostCopy = {}): PostModel {
+    const next = new PostModel(this);
+    if (changes.bookMark !== undefined) next.bookmarked = changes.bookMark;
+    if (changes.dateViewed !== undefined) next.dateViewed = changes.dateViewed;
+    if (changes.hasViewed !== undefined) next.hasViewed = changes.hasViewed;
+    if (changes.imageUrl !== undefined) next.featuredImageURL = changes.imageUrl;
+    if (changes.title !== undefined) next.title = changes.title;
+    if (changes.topicName !== undefined) next.topicName = changes.topicName;
+    if (changes.topicSlug !== undefined) next.topicSlug = changes.topicSlug;
+    return next;
+  }
+
+  /** The flat text map a notification carries; read back with `fromDb`. */
+  toNotificationPayload(): Record<string, string> {
+    return {
+      title: textForm(this.title),
+      serverID: textForm(this.serverID),
+      imageUrl: textForm(this.featuredImageURL),
+      bookmarked: textForm(this.bookmarked),
+      hasViewed: textForm(this.hasViewed),
+      topicName: textForm(this.topicName),
+      content: textForm(this.content),
+      topicSlug: textForm(this.topicSlug),
+      dateViewed: textForm(this.dateViewed),
+      excerpt: textForm(this.excerpt),
+      featuredImageURL: textForm(this.featuredImageURL),
+      accessLink: textForm(this.accessLink),
+      date: textForm(this.date),
+      postTitle: this.postTitle,
+      id: textForm(this.id),
+      authorID: textForm(this.authorID),
+    };
+  }
+
+  async selectControl({
+    limit,
+    start,
+    where = '1=1',
+    values,
+  }: { limit?: number; start?: number; where?: string; values?: SqlValue[] } = {}): Promise<PostModel[]> {
+    try {
+      const rows = await this.db.selectRows('post', '*', where, values, undefined, 'date DESC', limit, start);
+      return rows.map((r) => this.fromDb(r));
+    } catch (e) {
+      throw new Error(`Error selecting data: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** Writes every field over the rows of this `serverID`; a rejected write yields undefined. */
+  async updateModel(): Promise<number | undefined> {
+    try {
+      return await this.db.updateRows('post', this.toDbString(), 'serverID = ?', [this.serverID ?? null]);
+    } catch (e) {
+      if (this.db.isWriteError(e)) return undefined;
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,41 @@
+import type { AlarmScheduler } from './alarm';
+import type { HtmlParser } from './html';
+import type { HttpClient } from './http';
+import type { Logger } from './logger';
+import type { PackageInfoSource } from './package_info';
+import type { PreferenceBackend } from './preferences';
+import type { SystemUi } from './system_ui';
+import type { SqlDriver } from '../db/driver';
+
+/** Where the app's SQLite database lives on this platform. */
+export interface SqlStorage {
+  createDriver(): SqlDriver;
+  /** The driver's name for the file called `fileName` in the app's documents directory. */
+  location(fileName: string): string;
+  /** Ask that the browser keep the data under storage pressure (true elsewhere). */
+  persist(): Promise<boolean>;
+}
+
+/** The adapters of every platform facility, picked once at start-up. */
+export interface Platform {
+  name: 'web' | 'android' | 'memory';
+  preferences: PreferenceBackend;
+  logger: Logger;
+  packageInfo: PackageInfoSource;
+  systemUi: SystemUi;
+  alarms: AlarmScheduler;
+  html: HtmlParser;
+  http: HttpClient;
+  sql: SqlStorage;
+}
+
+let current: Platform | undefined;
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform has not been chosen yet');
+  return current;
+}
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}

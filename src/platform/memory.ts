@@ -1,0 +1,24 @@
+import { createNodeDriver } from '../db/node_driver';
+import type { Platform } from './index';
+import { MemoryAlarmScheduler } from './alarm/memory';
+import { HappyDomHtmlParser } from './html/node';
+import { FetchHttpClient } from './http/web';
+import { MemoryLogger } from './logger/memory';
+import { BuildPackageInfo } from './package_info/web';
+import { MemoryPreferenceBackend } from './preferences/memory';
+import { MemorySystemUi } from './system_ui/memory';
+
+/** Node tests: memory adapters, Node's fetch for HTTP, happy-dom for HTML. */
+export function memoryPlatform(prefs: Record<string, string> = {}, databaseFile = ':memory:') {
+  return {
+    name: 'memory',
+    preferences: new MemoryPreferenceBackend(prefs),
+    logger: new MemoryLogger(),
+    packageInfo: new BuildPackageInfo(),
+    systemUi: new MemorySystemUi(),
+    alarms: new MemoryAlarmScheduler(),
+    html: new HappyDomHtmlParser(),
+    http: new FetchHttpClient(),
+    sql: { createDriver: createNodeDriver, location: () => databaseFile, persist: async () => true },
+  } satisfies Platform;
+}

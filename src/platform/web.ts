@@ -1,0 +1,23 @@
+import { createWorkerDriver, requestPersistentStorage } from '../db/worker_driver';
+import type { Platform } from './index';
+import { TimerAlarmScheduler } from './alarm/web';
+import { DomHtmlParser } from './html/web';
+import { FetchHttpClient } from './http/web';
+import { ConsoleLogger } from './logger/web';
+import { BuildPackageInfo } from './package_info/web';
+import { WebPreferenceBackend } from './preferences/web';
+import { WebSystemUi } from './system_ui/web';
+
+export function webPlatform(): Platform {
+  return {
+    name: 'web',
+    preferences: new WebPreferenceBackend(),
+    logger: new ConsoleLogger(),
+    packageInfo: new BuildPackageInfo(),
+    systemUi: new WebSystemUi(),
+    alarms: new TimerAlarmScheduler(),
+    html: new DomHtmlParser(),
+    http: new FetchHttpClient(),
+    sql: { createDriver: createWorkerDriver, location: (name) => name, persist: requestPersistentStorage },
+  };
+}

@@ -1,0 +1,116 @@
+import { sl } from '../core/service_locator';
+import { fail, ok, type Result } from '../core/result';
+import { isProgrammingError, NoCachedDataFailure } from '../error';
+import type { PostModel } from '../model/post_model';
+import type { TopicModel } from '../model/topic_model';
+import { platform } from '../platform';
+import type { DatabaseService } from '../services/database_service';
+import type { OnlineService } from '../services/online_service';
+import { parseExceptions } from '../utils/utils';
+import { TopicsRepository } from './topics_repository';
+
+export const LATEST_NEWS = 'latest_news';
+export const ALL_BOOKMARKED = 'all_bookmarked';
+export const NO_BOOKMARKS_MESSAGE = 'You have not bookmarked\nany news post';
+
+/** Exceptions become failures; programming errors end the operation. */
+async function guarded<T>(work: () => Promise<Result<T>>): Promise<Result<T>> {
+  try {
+    return await work();
+  } catch (e) {
+    if (isProgrammingError(e)) throw e;
+    return fail(parseExceptions(e));
+  }
+}
+
+const page = (posts: PostModel[], message?: string): Result<PostModel[]> =>
+  posts.length === 0 ? fail(new NoCachedDataFailure(message)) : ok(posts);
+
+interface Paging {
+  start: number;
+  limit: number;
+}
+
+export class PostsRepository {
+  readonly onlineService: OnlineService;
+  readonly databaseService: DatabaseService;
+
+  constructor({ onlineService, databaseService }: { onlineService: OnlineService; databaseService: DatabaseService }) {
+    this.onlineService = onlineService;
+    this.databaseService = databaseService;
+  }
+
+  fetchPostByTopic(
+    topicModel: TopicModel,
+    { afterDate, numberOfPosts = 30 }: { afterDate?: string; numberOfPosts?: number } = {},
+  ): Promise<Result<PostModel[]>> {
+    return guarded(async () => {
+      const posts =
+        topicModel.slug === LATEST_NEWS
+          ? await this.onlineService.fetchNewTodaysPosts([topicModel], { afterDate })
+          : await this.onlineService.fetchGeneralPosts({
+              numberOfPosts,
+              topicModels: [topicModel],
+              afterCetainDate: afterDate,
+            });
+      await this.databaseService.savePosts(posts);
+      return ok(posts);
+    });
+  }
+
+  fetchGeneralPosts({ afterDate }: { afterDate?: string } = {}): Promise<Result<PostModel[]>> {
+    return guarded(async () => {
+      const favourites = await sl.get(TopicsRepository).getFavouriteTopics();
+      const posts: PostModel[] = [];
+      for (const topic of favourites) {
+        const result = await this.fetchPostByTopic(topic, { numberOfPosts: 100, afterDate });
+        if (result.value) posts.push(...result.value);
+      }
+      await this.databaseService.savePosts(posts);
+      return ok(posts);
+    });
+  }
+
+  getCachedTopicPosts({ topicSlug, start, limit }: { topicSlug: string } & Paging) {
+    return guarded(async () => page(await this.databaseService.getTopicPosts({ topicSlug, start, limit })));
+  }
+
+  getCachedTodaysPosts({ start, limit }: Paging) {
+    return guarded(async () => page(await this.databaseService.getTodaysPost({ start, limit })));
+  }
+
+  getBookmarkedPosts({ start, limit }: Paging) {
+    return guarded(async () =>
+      page(await this.databaseService.getBookmarkedPost({ start, limit }), NO_BOOKMARKS_MESSAGE),
+    );
+  }
+
+  searchForPosts({ query, start, limit }: { query: string } & Paging) {
+    return guarded(async () => page(await this.onlineService.searchForPost({ query, start, limit })));
+  }
+
+  async getPostsThatHasNotBeenViewed(): Promise<Result<PostModel[]>> {
+    try {
+      return page(await this.databaseService.getYetToBeViewedPosts());
+    } catch (e) {
+      platform().logger.log(String(e));
+      if (isProgrammingError(e)) throw e;
+      return fail(parseExceptions(e));
+    }
+  }
+
+  async getLastCachedPostInTopic(slug: string): Promise<PostModel | undefined> {
+    return (await this.databaseService.getTopicPosts({ topicSlug: slug, start: 0, limit: 1 }))[0];
+  }
+
+  async updatePostModel({ postModel }: { postModel: PostModel }): Promise<void> {
+    void postModel.updateModel().catch(() => {});
+  }
+
+  /** Keeps the 31 newest non-bookmarked posts of every topic; bookmarks stay. */
+  async doCleanup(): Promise<void> {
+    for (const post of await this.databaseService.getOldPosts()) {
+      void post.deleteRecords('serverID = ?', [post.serverID ?? null]).catch(() => {});
+    }
+  }
+}

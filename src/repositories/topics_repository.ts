@@ -1,0 +1,91 @@
+import { sl } from '../core/service_locator';
+import { fail, ok, type Result } from '../core/result';
+import { isProgrammingError, NoCachedDataFailure, ServerFailure } from '../error';
+import type { TopicModel } from '../model/topic_model';
+import { Preferences } from '../platform/preferences';
+import type { DatabaseService } from '../services/database_service';
+import type { OnlineService } from '../services/online_service';
+import { FAVOURITES_TOPICS, parseExceptions, type JsonMap } from '../utils/utils';
+import { PostsRepository } from './posts_repository';
+
+export const NO_TOPICS_MESSAGE = 'Internet connection is needed to set things up. Tap reload to try again';
+
+const byIndexOrder = (a: TopicModel, b: TopicModel) => (a.indexOrder ?? 0) - (b.indexOrder ?? 0);
+
+/** Where topics come from, and which the reader has chosen. */
+export class TopicsRepository {
+  readonly onlineService?: OnlineService;
+  readonly databaseService: DatabaseService;
+
+  constructor({ onlineService, databaseService }: { onlineService?: OnlineService; databaseService: DatabaseService }) {
+    this.onlineService = onlineService;
+    this.databaseService = databaseService;
+  }
+
+  async fetchTopicsMetaData(slugs: string[]): Promise<Result<TopicModel[]>> {
+    let topics: TopicModel[];
+    try {
+      if (!this.onlineService) throw new Error('No online service');
+      topics = await this.onlineService.fetchTopicsMetaData(slugs);
+      await this.databaseService.saveTopics(topics);
+    } catch (e) {
+      // A response value of an unexpected type.
+      if (e instanceof TypeError) return fail(new ServerFailure());
+      if (isProgrammingError(e)) throw e;
+      return fail(parseExceptions(e));
+    }
+    void this._fetchPreselectedFeeds().catch(() => {});
+    return ok(topics);
+  }
+
+  /** Warms the post cache of the required topics, side by side. */
+  async _fetchPreselectedFeeds(): Promise<void> {
+    const cached = await this.getCachedTopicModels();
+    for (const topic of cached.value ?? []) {
+      if (topic.isRequired) void sl.get(PostsRepository).fetchPostByTopic(topic).catch(() => {});
+    }
+  }
+
+  async getCachedTopicModels(): Promise<Result<TopicModel[]>> {
+    const topics = await this.databaseService.getTopics();
+    if (topics.length === 0) return fail(new NoCachedDataFailure(NO_TOPICS_MESSAGE));
+    return ok(topics.sort(byIndexOrder));
+  }
+
+  /** The favourites in tab order; none chosen yet is an empty list. */
+  async getFavouriteTopics(): Promise<TopicModel[]> {
+    const texts = sl.get(Preferences).getStringList(FAVOURITES_TOPICS) ?? [];
+    const maps = texts.map((t) => {
+      const value: unknown = JSON.parse(t);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        throw new TypeError('A favourite is not a JSON object');
+      }
+      return value as JsonMap;
+    });
+    return this._parseTopics(maps);
+  }
+
+  async _parseTopics(maps: JsonMap[]): Promise<TopicModel[]> {
+    const topics: TopicModel[] = [];
+    for (const map of maps) {
+      const slug = map['slug'];
+      if (typeof slug !== 'string') throw new TypeError('A favourite slug is not text');
+      const topic = await this.databaseService.getTopic({ slug });
+      if (topic) topics.push(topic);
+    }
+    return topics.sort(byIndexOrder);
+  }
+
+  async updateFavouriteTopics(topics: TopicModel[]): Promise<void> {
+    const texts: string[] = [];
+    for (const topic of topics) {
+      void topic.updateModel().catch(() => {});
+      if (topic.isFav && !topic.isChild) texts.push(JSON.stringify({ slug: topic.slug, serverID: topic.serverID }));
+    }
+    void sl.get(Preferences).setStringList(FAVOURITES_TOPICS, texts);
+  }
+
+  getTopicModelBySlug(slug: string): Promise<TopicModel | undefined> {
+    return this.databaseService.getTopic({ slug });
+  }
+}

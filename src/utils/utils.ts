@@ -1,0 +1,159 @@
+import { sl } from '../core/service_locator';
+import { settings } from '../config/settings';
+import {
+  DatabaseFailure,
+  Failure,
+  NoCachedDataFailure,
+  NoNetworkException,
+  NoNetworkFailure,
+  ServerFailure,
+} from '../error';
+import { DatabaseNotReadyError } from '../db/errors';
+import type { PostModel } from '../model/post_model';
+import { platform } from '../platform';
+import { HttpError } from '../platform/http';
+import { Preferences } from '../platform/preferences';
+import { TopicsRepository } from '../repositories/topics_repository';
+import { getThemeNotifier } from '../theme/theme_notifier';
+import { buildConfiguration } from './configuration';
+
+export const ZORVANE_CONFIGURATION = 'ZORVANE_CONFIGURATION';
+export const FONT_SIZE = 'FONT_SIZE';
+export const LIGHT_MODE = 'lightMode';
+export const FIRST_LAUNCH = 'FIRST_LAUNCH';
+export const FAVOURITES_TOPICS = 'FAVOURITES_TOPICS';
+export const THRESHOLD_ID = 'THRESHOLD_ID';
+export const LAST_NOTIFICATION_TIME = 'LAST_NOTIFICATION_TIME';
+export const LAST_REMINDED = 'LAST_REMINDED';
+
+export type JsonMap = Record<string, unknown>;
+
+// ---- Configuration -------------------------------------------------------------------------------
+
+/** Writes the built-in document, then fetches and caches the configured categories. */
+export async function fetchConfiguration(preferences: Preferences): Promise<boolean> {
+  void preferences.setString(ZORVANE_CONFIGURATION, JSON.stringify(buildConfiguration()));
+  const entries = configuredCategories(preferences);
+  const slugs = entries.flatMap((e) => [String(e['slug']), ...(e['children'] as unknown[]).map(String)]);
+  try {
+    await sl.get(TopicsRepository).fetchTopicsMetaData(slugs);
+  } catch (e) {
+    if (e instanceof HttpError && e.response) return false;
+    if (e instanceof Error) throw new NoNetworkException();
+    throw e;
+  }
+  return true;
+}
+
+/** The `data` object of the stored document, or undefined before the first start. */
+export function fetchLocalZORVANEConfiguration(preferences: Preferences): JsonMap | undefined {
+  const text = preferences.getString(ZORVANE_CONFIGURATION);
+  if (text === undefined) return undefined;
+  return (JSON.parse(text) as { data: JsonMap }).data;
+}
+
+/** The configured topic entries, checked to be lists where the callers index into them. */
+export function configuredCategories(preferences: Preferences): JsonMap[] {
+  const config = fetchLocalZORVANEConfiguration(preferences);
+  if (!config) throw new Error('No configuration document is stored');
+  const list = (config['product'] as JsonMap | undefined)?.['category_slugs'];
+  if (!Array.isArray(list)) throw new TypeError('category_slugs is not a list');
+  return list as JsonMap[];
+}
+
+export function getTheAppID(): string | undefined {
+  return platform().name === 'android' ? settings().adAppId : undefined;
+}
+
+export function getBannerUnitIDs(): string[] {
+  return settings().bannerUnitIds;
+}
+
+export interface BannerSize {
+  name: 'LARGE_BANNER' | 'MEDIUM_RECTANGLE';
+  width: number;
+  height: number;
+}
+
+const LARGE_BANNER: BannerSize = { name: 'LARGE_BANNER', width: 320, height: 100 };
+const MEDIUM_RECTANGLE: BannerSize = { name: 'MEDIUM_RECTANGLE', width: 300, height: 250 };
+
+export function getBannerSizes(): BannerSize[] {
+  return [LARGE_BANNER, MEDIUM_RECTANGLE, MEDIUM_RECTANGLE, LARGE_BANNER];
+}
+
+// ---- Failures -------------------------------------------------------------------------------------
+
+export function parseExceptions(error: unknown): Failure {
+  if (error instanceof NoNetworkException) return new NoNetworkFailure('No internet connection');
+  if (error instanceof DatabaseNotReadyError) return new DatabaseFailure(error.message);
+  return new ServerFailure('Unknown error');
+}
+
+export function mapFailureToMessage(failure: Failure): string | undefined {
+  const proto = Object.getPrototypeOf(failure);
+  if (proto === ServerFailure.prototype) return failure.message || 'Error communicating with server';
+  if (proto === NoCachedDataFailure.prototype) return failure.message || 'No cached data found';
+  if (proto === NoNetworkFailure.prototype) return 'No Internet Connection';
+  return failure.message;
+}
+
+// ---- Text and lists -------------------------------------------------------------------------------
+
+export function removeHTMLTags(html: string): string {
+  return platform().html.parse(html).documentElement.textContent ?? '';
+}
+
+export function calculateReadingTime(html: string): string {
+  const text = platform().html.parse(html).documentElement.textContent ?? '';
+  return `${Math.trunc(text.split(' ').length / 180)} mins. read`;
+}
+
+export function isOffensiveWordPresent(text: string): boolean {
+  const config = fetchLocalZORVANEConfiguration(sl.get(Preferences));
+  if (!config) throw new Error('No configuration document is stored');
+  const keywords = (config['product'] as JsonMap | undefined)?.['offensive_keywords'];
+  if (!Array.isArray(keywords)) throw new TypeError('offensive_keywords is not a list');
+  return keywords.some((k) => text.includes(String(k)));
+}
+
+/** Newest first, in place, then without repeated `serverID`s. */
+export function sortPosts(posts: (PostModel | undefined)[]): PostModel[] {
+  posts.sort((a, b) => {
+    if (!a?.date || !b?.date) return 0;
+    return b.date.getTime() - a.date.getTime();
+  });
+  return removeDuplicates(posts.filter((p): p is PostModel => p !== undefined));
+}
+
+export function removeDuplicates(posts: PostModel[]): PostModel[] {
+  const seen = new Set<string | undefined>();
+  return posts.filter((p) => {
+    if (seen.has(p.serverID)) return false;
+    seen.add(p.serverID);
+    return true;
+  });
+}
+
+// ---- Reading font size ---------------------------------------------------------------------------
+
+export function getFontSize(_context?: unknown): number {
+  return sl.get(Preferences).getInt(FONT_SIZE) ?? 18.0;
+}
+
+const FONT_POINTS: Record<string, number> = { LARGE: 18, MEDIUM: 16, SMALL: 14 };
+
+export function setFontSettings(sizeName: string): void {
+  const points = Object.hasOwn(FONT_POINTS, sizeName) ? FONT_POINTS[sizeName] : undefined;
+  if (points !== undefined) void sl.get(Preferences).setInt(FONT_SIZE, points);
+}
+
+// ---- System UI ------------------------------------------------------------------------------------
+
+export function changeStatusBar(_context?: unknown): Promise<void> {
+  return platform().systemUi.setStatusBarColor(getThemeNotifier().getTheme().primaryColorDark);
+}
+
+export function makeFullScreen(): Promise<void> {
+  return platform().systemUi.hideOverlays();
+}
