@@ -1,0 +1,128 @@
+import { Bloc, type Emitter } from '../../core/bloc';
+import { sl } from '../../core/service_locator';
+import type { Failure } from '../../error';
+import type { PostModel } from '../../model/post_model';
+import { ALL_BOOKMARKED, LATEST_NEWS, PostsRepository } from '../../repositories/posts_repository';
+import { TopicsRepository } from '../../repositories/topics_repository';
+import { DatabaseService } from '../../services/database_service';
+import { mapFailureToMessage } from '../../utils/utils';
+import {
+  BookmarkPost,
+  FetchCachedTopicPost,
+  FetchSearchedQueryPosts,
+  MarkPostSeen,
+  Position,
+  type PostEvent,
+} from './post_event';
+import { EmptyPostState, EmptyPostWithErrorState, LoadedPostsState, LoadingOfPostState, type PostState } from './post_state';
+
+const PAGE_SIZE = 10;
+const LIST_CAP = 30;
+/** The fixed pause before search results are shown. */
+export const SEARCH_PAUSE_MS = 2000;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Behind every list of posts and the bookmark and mark-as-read actions. */
+export class PostBloc extends Bloc<PostEvent, PostState> {
+  private postsRepository = sl.get(PostsRepository);
+
+  constructor() {
+    super(new EmptyPostState());
+  }
+
+  protected async handleEvent(event: PostEvent, emit: Emitter<PostState>): Promise<void> {
+    this.postsRepository = sl.get(PostsRepository);
+    if (event instanceof FetchCachedTopicPost) {
+      emit(await this.handleFetchCachedTopicPost(event, this.state));
+    } else if (event instanceof FetchSearchedQueryPosts) {
+      if (event.start === 0) emit(new LoadingOfPostState());
+      emit(await this.handleSearchingOfQueryPosts(event, this.state));
+    } else if (event instanceof BookmarkPost) {
+      await this.handleBookmarPost(event);
+    } else if (event instanceof MarkPostSeen) {
+      await this.handleMarkPostSeen(event);
+    }
+  }
+
+  private failed(failure: Failure, current: PostState): PostState {
+    const message = mapFailureToMessage(failure) ?? '';
+    if (current instanceof LoadedPostsState) {
+      return current.copy({ errorMessage: message, reachedEnd: true, newPostFoundFromServer: false });
+    }
+    return new EmptyPostWithErrorState(message);
+  }
+
+  async handleFetchCachedTopicPost(event: FetchCachedTopicPost, current: PostState): Promise<PostState> {
+    const slug = event.topicSlug;
+    const result =
+      slug === LATEST_NEWS
+        ? await this.postsRepository.getCachedTodaysPosts({ start: event.start, limit: PAGE_SIZE })
+        : slug === ALL_BOOKMARKED
+          ? await this.postsRepository.getBookmarkedPosts({ start: event.start, limit: PAGE_SIZE })
+          : await this.postsRepository.getCachedTopicPosts({
+              topicSlug: slug,
+              start: event.isRefresh ? 0 : event.start,
+              limit: PAGE_SIZE,
+            });
+    const topic = await sl.get(TopicsRepository).getTopicModelBySlug(slug);
+    if (result.failure) return this.failed(result.failure, current);
+
+    const pageOfPosts = result.value;
+    let reachedEnd = pageOfPosts.length === 0;
+    let newPostFoundFromServer = pageOfPosts.length > 0;
+    const database = sl.get(DatabaseService);
+    const withRelated: PostModel[] = [];
+    for (const post of pageOfPosts) {
+      post.related = await database.getRelatedPosts({ limit: 4, postModel: post });
+      withRelated.push(post);
+    }
+    if (current instanceof LoadedPostsState) {
+      let merged =
+        event.position === Position.BOTTOM ? [...current.posts, ...withRelated] : [...withRelated, ...current.posts];
+      if (event.start >= LIST_CAP) {
+        reachedEnd = true;
+        newPostFoundFromServer = false;
+        merged = merged.slice(0, LIST_CAP);
+      }
+      return current.copy({ posts: merged, reachedEnd, newPostFoundFromServer });
+    }
+    if (withRelated.length === 0) return new EmptyPostState();
+    return new LoadedPostsState({ posts: withRelated, reachedEnd, newPostFoundFromServer, topicModel: topic });
+  }
+
+  async handleSearchingOfQueryPosts(event: FetchSearchedQueryPosts, current: PostState): Promise<PostState> {
+    const result = await this.postsRepository.searchForPosts({ query: event.query, start: event.start, limit: PAGE_SIZE });
+    await sleep(SEARCH_PAUSE_MS);
+    if (result.failure) return this.failed(result.failure, current);
+    const pageOfPosts = result.value;
+    if (current instanceof LoadedPostsState) {
+      return current.copy({
+        posts: [...current.posts, ...pageOfPosts],
+        reachedEnd: pageOfPosts.length === 0,
+        newPostFoundFromServer: pageOfPosts.length > 0,
+      });
+    }
+    if (current instanceof LoadingOfPostState && pageOfPosts.length > 0) {
+      return new LoadedPostsState({ posts: pageOfPosts, reachedEnd: false, newPostFoundFromServer: true });
+    }
+    return new EmptyPostState();
+  }
+
+  /** Writes the cached row back as stored: the sender has already flipped the flag. */
+  async handleBookmarPost(event: BookmarkPost): Promise<void> {
+    const cached = await this.cachedCopy(event.postModel);
+    await this.postsRepository.updatePostModel({ postModel: cached });
+  }
+
+  async handleMarkPostSeen(event: MarkPostSeen): Promise<void> {
+    const cached = await this.cachedCopy(event.postModel);
+    await this.postsRepository.updatePostModel({ postModel: cached.copy({ hasViewed: true, dateViewed: new Date() }) });
+  }
+
+  private async cachedCopy(post: PostModel): Promise<PostModel> {
+    const cached = await sl.get(DatabaseService).getPostByServerID(post.serverID ?? '');
+    if (!cached) throw new Error(`Post ${post.serverID} is not cached`);
+    return cached;
+  }
+}

@@ -1,0 +1,72 @@
+import { Value } from '../../core/value';
+import type { PostModel } from '../../model/post_model';
+
+/** Where a newly read page joins the shown list. */
+export enum Position {
+  TOP = 'Position.TOP',
+  BOTTOM = 'Position.BOTTOM',
+}
+
+export abstract class PostEvent extends Value {}
+
+export class FetchCachedTopicPost extends PostEvent {
+  readonly start: number;
+  readonly topicSlug: string;
+  readonly isRefresh: boolean;
+  readonly position?: Position;
+
+  constructor({
+    start,
+    topicSlug,
+    isRefresh = false,
+    position,
+  }: {
+    start: number;
+    topicSlug: string;
+    isRefresh?: boolean;
+    position?: Position;
+  }) {
+    super();
+    this.start = start;
+    this.topicSlug = topicSlug;
+    this.isRefresh = isRefresh;
+    this.position = position;
+  }
+
+  override get props() {
+    return [this.topicSlug, this.position, this.start, this.isRefresh];
+  }
+}
+
+export class FetchSearchedQueryPosts extends PostEvent {
+  constructor(
+    readonly query: string,
+    readonly start: number,
+  ) {
+    super();
+  }
+
+  override get props() {
+    return [this.query, this.start];
+  }
+}
+
+export class BookmarkPost extends PostEvent {
+  constructor(readonly postModel: PostModel) {
+    super();
+  }
+
+  override get props() {
+    return [this.postModel];
+  }
+}
+
+export class MarkPostSeen extends PostEvent {
+  constructor(readonly postModel: PostModel) {
+    super();
+  }
+
+  override get props() {
+    return [this.postModel];
+  }
+}
