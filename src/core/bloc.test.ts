@@ -211,7 +211,7 @@ const cases: Case[] = [
     ],
   },
   {
-    name: 'close() drops queued events, ignores later adds and emits, and resolves when the handler ends',
+    name: 'close() still handles queued events, ignores later adds and all emits, and resolves when done',
     async act(bloc) {
       bloc.add(
         ev('running', async (emit, b, log) => {
@@ -229,7 +229,7 @@ const cases: Case[] = [
     },
     emitted: [new Count(1)],
     state: new Count(1),
-    log: ['start running', 'sees Count(1), closed true', 'end running', 'closed'],
+    log: ['start running', 'sees Count(1), closed true', 'end running', 'start queued', 'end queued', 'closed'],
   },
   {
     name: 'reports an emit that comes after its handler ended, and ignores it',

@@ -138,13 +138,12 @@ export abstract class Bloc<E, S> {
   }
 
   /**
-   * Drops the queued events, ignores later `add`s and emits, and forgets every follower.
-   * Resolves when the event being handled, if any, has ended.
+   * Ignores later `add`s and every emit, and forgets every follower. Events already added are still
+   * handled (a screen may send its last event and close at once). Resolves when they have ended.
    */
   close(): Promise<void> {
     if (!this._closed) {
       this._closed = true;
-      this.queue.length = 0;
       this.listeners.clear();
       for (const sink of [...this.sinks]) sink.end();
       this.sinks.clear();
@@ -155,7 +154,7 @@ export abstract class Bloc<E, S> {
   private async drain(): Promise<void> {
     // Never handle inside the caller's `add`: views may add while rendering.
     await Promise.resolve();
-    while (this.queue.length > 0 && !this._closed) {
+    while (this.queue.length > 0) {
       await this.handle(this.queue.shift() as E);
     }
     this.running = false;
