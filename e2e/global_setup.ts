@@ -15,7 +15,10 @@ export default async function setup(project: TestProject) {
   const { url: wordpressUrl } = (await ensureWordPress()) as { url: string };
   process.env.KESTROVIA_SITE_URL = wordpressUrl;
   await build({ logLevel: 'warn', build: { outDir: 'dist' } });
-  const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
+  const server = await preview({
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    logLevel: 'warn',
+  });
   const appUrl = server.resolvedUrls?.local[0];
   if (!appUrl) throw new Error('The preview server has no address');
   project.provide('appUrl', appUrl);

@@ -31,7 +31,10 @@ export function chromiumPath() {
   const names = ['chromium', 'chromium-browser', 'google-chrome'];
   if (!names.some(has)) ensurePackages([{ pkg: 'chromium', present: () => false }]);
   for (const n of names) {
-    if (has(n)) return execFileSync('sh', ['-c', `command -v ${n}`]).toString().trim();
+    if (has(n))
+      return execFileSync('sh', ['-c', `command -v ${n}`])
+        .toString()
+        .trim();
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set KESTROVIA_CHROMIUM');
+  throw new Error("No Chromium found: install Debian's chromium or set KESTROVIA_CHROMIUM");
 }

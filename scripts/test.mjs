@@ -22,6 +22,8 @@ for (const [name, [cmd, ...args]] of steps) {
   const started = Date.now();
   console.log(`\n▶ ${name}: ${[cmd, ...args].join(' ')}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
-  console.log(`◀ ${name}: ${r.status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`);
+  console.log(
+    `◀ ${name}: ${r.status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`,
+  );
   if (r.status !== 0) process.exit(r.status ?? 1);
 }

@@ -5,7 +5,7 @@ import '@fontsource/poppins/latin-700.css';
 import { main } from './main';
 import { platform, setPlatform } from './platform';
 import { choosePlatform } from './platform/select';
-import { setupIonic } from './views/ionic';
+import { setupIonic } from './views/ionic/setup';
 import { Nuvessa } from './views/nuvessa';
 import './views/app.css';
 

@@ -13,11 +13,16 @@ export { sl };
 export async function init(): Promise<void> {
   sl.registerFactory(
     PostsRepository,
-    () => new PostsRepository({ onlineService: sl.get(OnlineService), databaseService: sl.get(DatabaseService) }),
+    () =>
+      new PostsRepository({ onlineService: sl.get(OnlineService), databaseService: sl.get(DatabaseService) }),
   );
   sl.registerFactory(
     TopicsRepository,
-    () => new TopicsRepository({ onlineService: sl.get(OnlineService), databaseService: sl.get(DatabaseService) }),
+    () =>
+      new TopicsRepository({
+        onlineService: sl.get(OnlineService),
+        databaseService: sl.get(DatabaseService),
+      }),
   );
   sl.registerLazySingleton(DatabaseService, () => new DatabaseService(sl.get(DateOperations)));
   sl.registerLazySingleton(OnlineService, () => new OnlineService(sl.get(DatabaseService)));

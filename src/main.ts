@@ -19,7 +19,9 @@ export async function initDb(): Promise<void> {
   try {
     await db.open(sql.createDriver(), sql.location(DATABASE_FILE), [postDBTableSchema, topicsDBTableSchema]);
   } catch (e) {
-    throw new Error(`Error initializing the database: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`Error initializing the database: ${e instanceof Error ? e.message : String(e)}`, {
+      cause: e,
+    });
   }
   void sql.persist().catch(() => false);
   void sl

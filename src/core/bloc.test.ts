@@ -229,7 +229,14 @@ const cases: Case[] = [
     },
     emitted: [new Count(1)],
     state: new Count(1),
-    log: ['start running', 'sees Count(1), closed true', 'end running', 'start queued', 'end queued', 'closed'],
+    log: [
+      'start running',
+      'sees Count(1), closed true',
+      'end running',
+      'start queued',
+      'end queued',
+      'closed',
+    ],
   },
   {
     name: 'reports an emit that comes after its handler ended, and ignores it',

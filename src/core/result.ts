@@ -1,7 +1,9 @@
 import type { Failure } from '../error';
 
 /** Failure-or-value: exactly one of the two is held. */
-export type Result<T> = { readonly failure: Failure; readonly value?: undefined } | { readonly value: T; readonly failure?: undefined };
+export type Result<T> =
+  | { readonly failure: Failure; readonly value?: undefined }
+  | { readonly value: T; readonly failure?: undefined };
 
 export const ok = <T>(value: T): Result<T> => ({ value });
 export const fail = <T = never>(failure: Failure): Result<T> => ({ failure });

@@ -2,7 +2,8 @@
 /** A class (its constructor may be private or abstract). */
 export type ServiceKey<T> = { readonly prototype: T; readonly name: string };
 
-type Entry = { kind: 'factory'; build: () => unknown } | { kind: 'lazy'; build: () => unknown; instance?: unknown };
+type Entry =
+  { kind: 'factory'; build: () => unknown } | { kind: 'lazy'; build: () => unknown; instance?: unknown };
 
 export class ServiceLocator {
   private readonly entries = new Map<ServiceKey<unknown>, Entry>();

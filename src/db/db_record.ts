@@ -38,7 +38,16 @@ export abstract class DbRecord<T> {
     offset?: number,
   ): Promise<T[]> {
     const columns = ['id', ...this.table.columns].join(',');
-    const rows = await db.selectRows(this.table.name, columns, where, values, undefined, orderBy, limit, offset);
+    const rows = await db.selectRows(
+      this.table.name,
+      columns,
+      where,
+      values,
+      undefined,
+      orderBy,
+      limit,
+      offset,
+    );
     return rows.map((r) => this.fromDb(r));
   }
 

@@ -125,7 +125,8 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
 
   static async fromJson(json: JsonMap): Promise<PostModel> {
     const author = json['author'];
-    if (author !== undefined && author !== null && !isInt(author)) throw new TypeError('Post author is not an integer');
+    if (author !== undefined && author !== null && !isInt(author))
+      throw new TypeError('Post author is not an integer');
     const categories = json['categories'];
     if (!Array.isArray(categories)) throw new TypeError('Post categories is not a list');
     const image = json['jetpack_featured_media_url'];
@@ -221,7 +222,8 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       featuredMediaID: asText(row['featuredMediaID']),
       title: asText(row['title']),
       date: parseLocalDateTime(dateText.split('.')[0]),
-      dateViewed: viewed === undefined || viewed === 'null' || viewed === '' ? new Date() : parseLocalDateTime(viewed),
+      dateViewed:
+        viewed === undefined || viewed === 'null' || viewed === '' ? new Date() : parseLocalDateTime(viewed),
       bookmarked: asText(row['bookmarked']) === 'true',
       hasViewed: asText(row['hasViewed']) === 'true',
     });
@@ -271,7 +273,7 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       const rows = await this.db.selectRows('post', '*', where, values, undefined, 'date DESC', limit, start);
       return rows.map((r) => this.fromDb(r));
     } catch (e) {
-      throw new Error(`Error selecting data: ${e instanceof Error ? e.message : String(e)}`);
+      throw new Error(`Error selecting data: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
   }
 

@@ -1,4 +1,6 @@
 import type { AlarmScheduler } from './alarm';
+import type { BackNavigation } from './back_navigation';
+import type { Connectivity } from './connectivity';
 import type { HtmlParser } from './html';
 import type { HttpClient } from './http';
 import type { Logger } from './logger';
@@ -26,7 +28,9 @@ export interface Platform {
   alarms: AlarmScheduler;
   html: HtmlParser;
   http: HttpClient;
+  connectivity: Connectivity;
   sql: SqlStorage;
+  back: BackNavigation;
 }
 
 let current: Platform | undefined;

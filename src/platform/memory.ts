@@ -1,6 +1,8 @@
 import { createNodeDriver } from '../db/node_driver';
 import type { Platform } from './index';
 import { MemoryAlarmScheduler } from './alarm/memory';
+import { MemoryBackNavigation } from './back_navigation/memory';
+import { MemoryConnectivity } from './connectivity/memory';
 import { HappyDomHtmlParser } from './html/node';
 import { FetchHttpClient } from './http/web';
 import { MemoryLogger } from './logger/memory';
@@ -19,6 +21,8 @@ export function memoryPlatform(prefs: Record<string, string> = {}, databaseFile 
     alarms: new MemoryAlarmScheduler(),
     html: new HappyDomHtmlParser(),
     http: new FetchHttpClient(),
+    connectivity: new MemoryConnectivity(),
+    back: new MemoryBackNavigation(),
     sql: { createDriver: createNodeDriver, location: () => databaseFile, persist: async () => true },
   } satisfies Platform;
 }

@@ -1,6 +1,10 @@
+import { settings } from '../config/settings';
 import { createWorkerDriver, requestPersistentStorage } from '../db/worker_driver';
 import type { Platform } from './index';
 import { TimerAlarmScheduler } from './alarm/web';
+import { HistoryBackNavigation } from './back_navigation/web';
+import { probeAddress } from './connectivity';
+import { fetchProbe, WebConnectivity } from './connectivity/web';
 import { DomHtmlParser } from './html/web';
 import { FetchHttpClient } from './http/web';
 import { ConsoleLogger } from './logger/web';
@@ -18,6 +22,8 @@ export function webPlatform(): Platform {
     alarms: new TimerAlarmScheduler(),
     html: new DomHtmlParser(),
     http: new FetchHttpClient(),
+    connectivity: new WebConnectivity(fetchProbe(() => probeAddress(settings().siteUrl))),
+    back: new HistoryBackNavigation(),
     sql: { createDriver: createWorkerDriver, location: (name) => name, persist: requestPersistentStorage },
   };
 }

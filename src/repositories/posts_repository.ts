@@ -35,7 +35,13 @@ export class PostsRepository {
   readonly onlineService: OnlineService;
   readonly databaseService: DatabaseService;
 
-  constructor({ onlineService, databaseService }: { onlineService: OnlineService; databaseService: DatabaseService }) {
+  constructor({
+    onlineService,
+    databaseService,
+  }: {
+    onlineService: OnlineService;
+    databaseService: DatabaseService;
+  }) {
     this.onlineService = onlineService;
     this.databaseService = databaseService;
   }

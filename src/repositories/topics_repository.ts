@@ -17,7 +17,13 @@ export class TopicsRepository {
   readonly onlineService?: OnlineService;
   readonly databaseService: DatabaseService;
 
-  constructor({ onlineService, databaseService }: { onlineService?: OnlineService; databaseService: DatabaseService }) {
+  constructor({
+    onlineService,
+    databaseService,
+  }: {
+    onlineService?: OnlineService;
+    databaseService: DatabaseService;
+  }) {
     this.onlineService = onlineService;
     this.databaseService = databaseService;
   }
@@ -42,7 +48,11 @@ export class TopicsRepository {
   async _fetchPreselectedFeeds(): Promise<void> {
     const cached = await this.getCachedTopicModels();
     for (const topic of cached.value ?? []) {
-      if (topic.isRequired) void sl.get(PostsRepository).fetchPostByTopic(topic).catch(() => {});
+      if (topic.isRequired)
+        void sl
+          .get(PostsRepository)
+          .fetchPostByTopic(topic)
+          .catch(() => {});
     }
   }
 
@@ -80,7 +90,8 @@ export class TopicsRepository {
     const texts: string[] = [];
     for (const topic of topics) {
       void topic.updateModel().catch(() => {});
-      if (topic.isFav && !topic.isChild) texts.push(JSON.stringify({ slug: topic.slug, serverID: topic.serverID }));
+      if (topic.isFav && !topic.isChild)
+        texts.push(JSON.stringify({ slug: topic.slug, serverID: topic.serverID }));
     }
     void sl.get(Preferences).setStringList(FAVOURITES_TOPICS, texts);
   }

@@ -76,7 +76,12 @@ export class DatabaseService {
   }
 
   async getPostByServerID(serverID: string): Promise<PostModel | undefined> {
-    const rows = await postHandle().selectControl({ start: 0, limit: 1000, where: 'serverID = ?', values: [serverID] });
+    const rows = await postHandle().selectControl({
+      start: 0,
+      limit: 1000,
+      where: 'serverID = ?',
+      values: [serverID],
+    });
     return rows[0];
   }
 
@@ -117,7 +122,12 @@ export class DatabaseService {
     if (slugs.length === 0) throw new Error('There are no favourite topics');
     const cutOff = DateOperations.getIso8601String(this.dateOperations.daysAgo(10));
     const where = `hasViewed = 'false' AND (${slugs.map(() => 'topicSlug = ?').join(' OR ')}) AND date > ?`;
-    const rows = await postHandle().selectControl({ start: 0, limit: 1000, where, values: [...slugs, cutOff] });
+    const rows = await postHandle().selectControl({
+      start: 0,
+      limit: 1000,
+      where,
+      values: [...slugs, cutOff],
+    });
     return shuffle(rows);
   }
 

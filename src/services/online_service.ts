@@ -64,7 +64,10 @@ export class OnlineService {
     return `${url}&search=${q(searchQuery)}&offset=${q(offset)}`;
   }
 
-  async _todaysPostEndPoint(topicModels: TopicModel[], { afterDate }: { afterDate?: string } = {}): Promise<string> {
+  async _todaysPostEndPoint(
+    topicModels: TopicModel[],
+    { afterDate }: { afterDate?: string } = {},
+  ): Promise<string> {
     const dates = sl.get(DateOperations);
     const after = afterDate ? afterDate : DateOperations.getIso8601String(dates.getYesterdayLastMinute());
     const before = DateOperations.getIso8601String(dates.getTodayLastMinute());
@@ -102,7 +105,8 @@ export class OnlineService {
   }): Promise<PostModel[]> {
     const dates = sl.get(DateOperations);
     let after: string | undefined;
-    if (daysAgo === undefined && afterCetainDate === undefined) after = DateOperations.getIso8601String(dates.daysAgo(1));
+    if (daysAgo === undefined && afterCetainDate === undefined)
+      after = DateOperations.getIso8601String(dates.daysAgo(1));
     else if (daysAgo === undefined) after = afterCetainDate;
     else after = DateOperations.getIso8601String(dates.daysAgo(daysAgo));
     return this.mappingAll(async () => {
@@ -118,7 +122,15 @@ export class OnlineService {
     });
   }
 
-  searchForPost({ query, start, limit }: { query: string; start: number; limit: number }): Promise<PostModel[]> {
+  searchForPost({
+    query,
+    start,
+    limit,
+  }: {
+    query: string;
+    start: number;
+    limit: number;
+  }): Promise<PostModel[]> {
     return this.mappingAll(async () => {
       const url = this._generateEndPoint({ perPage: limit, searchQuery: query, offset: start });
       return this._parsePostModelResponse((await this.get(url)).data);

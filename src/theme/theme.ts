@@ -12,7 +12,10 @@ export interface TextStyles {
 
 export interface AppTheme {
   brightness: 'light' | 'dark';
-  primarySwatch: { main: Argb; shades: Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, Argb> };
+  primarySwatch: {
+    main: Argb;
+    shades: Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, Argb>;
+  };
   primaryColor: Argb;
   primaryColorLight: Argb;
   primaryColorDark: Argb;

@@ -14,7 +14,13 @@ import {
   Position,
   type PostEvent,
 } from './post_event';
-import { EmptyPostState, EmptyPostWithErrorState, LoadedPostsState, LoadingOfPostState, type PostState } from './post_state';
+import {
+  EmptyPostState,
+  EmptyPostWithErrorState,
+  LoadedPostsState,
+  LoadingOfPostState,
+  type PostState,
+} from './post_state';
 
 const PAGE_SIZE = 10;
 const LIST_CAP = 30;
@@ -79,7 +85,9 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
     }
     if (current instanceof LoadedPostsState) {
       let merged =
-        event.position === Position.BOTTOM ? [...current.posts, ...withRelated] : [...withRelated, ...current.posts];
+        event.position === Position.BOTTOM
+          ? [...current.posts, ...withRelated]
+          : [...withRelated, ...current.posts];
       if (event.start >= LIST_CAP) {
         reachedEnd = true;
         newPostFoundFromServer = false;
@@ -88,11 +96,20 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
       return current.copy({ posts: merged, reachedEnd, newPostFoundFromServer });
     }
     if (withRelated.length === 0) return new EmptyPostState();
-    return new LoadedPostsState({ posts: withRelated, reachedEnd, newPostFoundFromServer, topicModel: topic });
+    return new LoadedPostsState({
+      posts: withRelated,
+      reachedEnd,
+      newPostFoundFromServer,
+      topicModel: topic,
+    });
   }
 
   async handleSearchingOfQueryPosts(event: FetchSearchedQueryPosts, current: PostState): Promise<PostState> {
-    const result = await this.postsRepository.searchForPosts({ query: event.query, start: event.start, limit: PAGE_SIZE });
+    const result = await this.postsRepository.searchForPosts({
+      query: event.query,
+      start: event.start,
+      limit: PAGE_SIZE,
+    });
     await sleep(SEARCH_PAUSE_MS);
     if (result.failure) return this.failed(result.failure, current);
     const pageOfPosts = result.value;
@@ -117,7 +134,9 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
 
   async handleMarkPostSeen(event: MarkPostSeen): Promise<void> {
     const cached = await this.cachedCopy(event.postModel);
-    await this.postsRepository.updatePostModel({ postModel: cached.copy({ hasViewed: true, dateViewed: new Date() }) });
+    await this.postsRepository.updatePostModel({
+      postModel: cached.copy({ hasViewed: true, dateViewed: new Date() }),
+    });
   }
 
   private async cachedCopy(post: PostModel): Promise<PostModel> {

@@ -32,7 +32,11 @@ export class StartupBloc extends Bloc<StartupEvent, StartupState> {
       emit(new StartupLoadingState());
       await fetchConfiguration(sl.get(Preferences));
       const cached = await sl.get(TopicsRepository).getCachedTopicModels();
-      emit(cached.failure ? new ShowErrorState(cached.failure.message ?? '') : new PickFavoritesState(cached.value));
+      emit(
+        cached.failure
+          ? new ShowErrorState(cached.failure.message ?? '')
+          : new PickFavoritesState(cached.value),
+      );
     } else if (event instanceof ShowStoreOptions) {
       emit(new StoreOptionState());
       new TopicsBloc().add(new UpdateFavouritesTopics(event.topics));

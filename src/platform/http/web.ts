@@ -19,7 +19,11 @@ export class FetchHttpClient implements HttpClient {
       clearTimeout(timer);
     }
     let data: unknown;
-    const response = (d: unknown): HttpResponse => ({ status: res.status, statusText: res.statusText, data: d });
+    const response = (d: unknown): HttpResponse => ({
+      status: res.status,
+      statusText: res.statusText,
+      data: d,
+    });
     if (text !== '') {
       try {
         data = JSON.parse(text);

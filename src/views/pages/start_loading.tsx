@@ -1,0 +1,4 @@
+/** Plain until its screen is built. */
+export function StartLoading() {
+  return <div className="kv-page" data-screen="StartLoading" />;
+}
