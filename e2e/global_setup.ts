@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error plain JavaScript module without types
@@ -25,5 +26,6 @@ export default async function setup(project: TestProject) {
   project.provide('e2eWordpressUrl', wordpressUrl);
   return async () => {
     await server.close();
+    await rm(outDir, { recursive: true, force: true });
   };
 }
