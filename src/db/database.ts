@@ -26,7 +26,7 @@ export class TableAccess {
     private readonly notify: ChangeListener,
   ) {}
 
-  selectRows(
+  async selectRows(
     table: string,
     columns: string,
     where?: string,

@@ -1,7 +1,7 @@
 /** A query issued before the database was opened. */
 export class DatabaseNotReadyError extends Error {
-  constructor() {
-    super('The database is not open yet');
+  constructor(message = 'The database is not open yet') {
+    super(message);
     this.name = 'DatabaseNotReadyError';
   }
 }

@@ -2,6 +2,7 @@ import { valuesEqual } from '../core/equatable';
 import { sl } from '../core/service_locator';
 import { asText, DbRecord, textForm, type Row, type RowValue } from '../db/db_record';
 import type { SqlValue } from '../db/database';
+import { DatabaseNotReadyError } from '../db/errors';
 import { postDBTableSchema, type TableSchema } from '../schema';
 import { OnlineService } from '../services/online_service';
 import { isoDateString, parseLocalDateTime } from '../utils/date_range';
@@ -127,8 +128,9 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
     const author = json['author'];
     if (author !== undefined && author !== null && !isInt(author))
       throw new TypeError('Post author is not an integer');
-    const categories = json['categories'];
+    const categories: unknown = json['categories'];
     if (!Array.isArray(categories)) throw new TypeError('Post categories is not a list');
+    if (!categories.every(isInt)) throw new TypeError('Post category id is not an integer');
     const image = json['jetpack_featured_media_url'];
     if (image !== undefined && image !== null && typeof image !== 'string') {
       throw new TypeError('jetpack_featured_media_url is not text');
@@ -151,8 +153,7 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
     });
 
     if (categories.length > 0) {
-      const first: unknown = categories[0];
-      if (!isInt(first)) throw new TypeError('Post category id is not an integer');
+      const first = categories[0];
       const rows = await new TopicModel().selectRecords('serverID = ?', [String(first)]);
       let topic: TopicModel | undefined = rows[0];
       if (!topic) topic = (await sl.get(OnlineService).fetchParentCategory(first))[0];
@@ -273,7 +274,10 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       const rows = await this.db.selectRows('post', '*', where, values, undefined, 'date DESC', limit, start);
       return rows.map((r) => this.fromDb(r));
     } catch (e) {
-      throw new Error(`Error selecting data: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      const message = `Error selecting data: ${e instanceof Error ? e.message : String(e)}`;
+      // Still the not-ready kind, so a query before the open reads as a database failure.
+      if (e instanceof DatabaseNotReadyError) throw new DatabaseNotReadyError(message);
+      throw new Error(message, { cause: e });
     }
   }
 

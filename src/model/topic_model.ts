@@ -72,7 +72,7 @@ export class TopicModel extends DbRecord<TopicModel> implements TopicFields {
   }
 
   override toString(): string {
-    return `${this.name} ${this.isFav}`;
+    return `${textForm(this.name)} ${textForm(this.isFav)}`;
   }
 
   static fromJson(json: JsonMap): TopicModel {

@@ -85,7 +85,7 @@ export class DatabaseService {
     return rows[0];
   }
 
-  getTopicPosts({ topicSlug, start, limit }: { topicSlug: string } & Page): Promise<PostModel[]> {
+  async getTopicPosts({ topicSlug, start, limit }: { topicSlug: string } & Page): Promise<PostModel[]> {
     const slugs = [topicSlug];
     for (const entry of configuredCategories(sl.get(Preferences))) {
       if (entry['slug'] !== topicSlug) continue;
