@@ -21,18 +21,26 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: executablePath(), headless: true, args });
 }
 
+/** Only the app and the local WordPress are reached; embeds of other hosts fail fast. */
+async function stayLocal(context: BrowserContext): Promise<BrowserContext> {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  return context;
+}
+
 /** A phone-sized touch context over a fresh (or the given) profile directory. */
-export function launchPhone(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    ...pixel7,
-    executablePath: executablePath(),
-    headless: true,
-    args,
-  });
+export async function launchPhone(userDataDir: string): Promise<BrowserContext> {
+  return stayLocal(
+    await chromium.launchPersistentContext(userDataDir, {
+      ...pixel7,
+      executablePath: executablePath(),
+      headless: true,
+      args,
+    }),
+  );
 }
 
 export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...pixel7 });
+  const context = await stayLocal(await browser.newContext({ ...pixel7 }));
   return context.newPage();
 }
 
