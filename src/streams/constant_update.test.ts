@@ -1,0 +1,341 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { sl } from '../core/service_locator';
+import { db } from '../db/database';
+import type { TopicModel } from '../model/topic_model';
+import { Preferences } from '../platform/preferences';
+import type { MemoryPreferenceBackend } from '../platform/preferences/memory';
+import { OnlineService } from '../services/online_service';
+import { DateOperations } from '../utils/date_range';
+import { NewsNotification } from '../utils/news_notification';
+import { FAVOURITES_TOPICS, LAST_REMINDED, ZORVANE_CONFIGURATION } from '../utils/utils';
+import { initDb } from '../main';
+import { startHarness } from '../../test/support/harness';
+import {
+  cachedPostIds,
+  ids,
+  insertPosts,
+  insertTopics,
+  makePost,
+  makeTopic,
+  postSeries,
+  serverPostIds,
+  watchHttp,
+  wordpressUrl,
+} from '../../test/support/fixtures';
+// @ts-expect-error plain JavaScript module without types
+import { publishPost, removeExtraPosts } from '../../dev/wordpress/wp.mjs';
+import { ConstantUpdate, REFRESH_WAIT_MS, type RefreshUpdate } from './constant_update';
+
+// Timers and the clock are fake; I/O (SQLite, HTTP) is real, so waits for it spin on setImmediate.
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 20_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
+    await advance(0);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Listens to a topic's feed and records everything it delivers. */
+function listen(topic: TopicModel) {
+  const seen = { updates: [] as RefreshUpdate[], errors: [] as unknown[], done: false };
+  const subscription = new ConstantUpdate().refreshPosts(topic).listen({
+    onData: (u) => seen.updates.push(u),
+    onError: (e) => seen.errors.push(e),
+    onDone: () => {
+      seen.done = true;
+    },
+  });
+  return { seen, subscription };
+}
+
+const postRequests = (requests: { url: string }[]) => requests.filter((r) => r.url.includes('/wp/v2/posts?'));
+const afterParam = (url: string) => new URL(url).searchParams.get('after');
+
+describe('ConstantUpdate.refreshPosts over the cache (server unreachable)', () => {
+  let http: ReturnType<typeof watchHttp>;
+  let politics: TopicModel;
+  beforeEach(async () => {
+    const h = await startHarness();
+    http = watchHttp(h.platform.http);
+    [politics] = await insertTopics([makeTopic({ slug: 'politics', serverID: '7' })]);
+    fakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    http.restore();
+  });
+
+  it('does nothing until listened to and refuses a second listener', async () => {
+    const feed = new ConstantUpdate().refreshPosts(politics);
+    await advance(3 * REFRESH_WAIT_MS);
+    expect(http.requests).toHaveLength(0);
+    const subscription = feed.listen({ onData: () => {} });
+    expect(() => feed.listen({ onData: () => {} })).toThrow(/already/);
+    await until(() => http.requests.length === 1, 'the first request');
+    subscription.cancel();
+  });
+
+  it.each([
+    { name: 'a topic with cached posts asks after the newest one', cached: 3, after: 'newest' },
+    { name: 'a topic with no cached post asks with an empty after-date', cached: 0, after: null },
+  ])('$name, and a failed fetch emits the slug with an empty list', async ({ cached, after }) => {
+    const posts = await insertPosts(postSeries(cached, { topicSlug: 'politics', newestHoursAgo: 2 }));
+    await insertPosts([makePost({ topicSlug: 'opinion', date: new Date(Date.now() - 60_000) })]);
+    const { seen, subscription } = listen(politics);
+    await until(() => seen.updates.length === 1, 'the first update');
+    expect([...seen.updates[0]]).toStrictEqual([['politics', []]]);
+    const [request] = postRequests(http.requests);
+    expect(new URL(request.url).searchParams.get('categories')).toBe('7,');
+    expect(afterParam(request.url)).toBe(
+      after === 'newest' ? DateOperations.getIso8601String(posts[0].date as Date) : null,
+    );
+    subscription.cancel();
+  });
+
+  it('latest_news asks after the newest post of today, or from the end of yesterday when there is none', async () => {
+    const latest = makeTopic({ slug: 'latest_news', serverID: '' });
+    const dates = new DateOperations();
+    const yesterday = makePost({ date: new Date(dates.getYesterdayLastMinute().getTime() - 3_600_000) });
+    await insertPosts([yesterday]);
+    const first = listen(latest);
+    await until(() => first.seen.updates.length === 1, 'the first update');
+    first.subscription.cancel();
+    expect(afterParam(http.requests[0].url)).toBe(
+      DateOperations.getIso8601String(dates.getYesterdayLastMinute()),
+    );
+    expect([...first.seen.updates[0]]).toStrictEqual([['latest_news', []]]);
+
+    const [today] = await insertPosts([makePost({ date: new Date(Date.now() - 60_000) })]);
+    const second = listen(latest);
+    await until(() => second.seen.updates.length === 1, 'the second feed');
+    second.subscription.cancel();
+    expect(afterParam(http.requests[1].url)).toBe(DateOperations.getIso8601String(today.date as Date));
+  });
+
+  it('starts the next cycle 20 s after a cycle, and ends at the next emit once cancelled', async () => {
+    const { seen, subscription } = listen(politics);
+    await until(() => seen.updates.length === 1, 'the first update');
+    await advance(REFRESH_WAIT_MS - 1);
+    expect(http.requests).toHaveLength(1);
+    await advance(1);
+    await until(() => seen.updates.length === 2, 'the second update');
+    expect(http.requests).toHaveLength(2);
+
+    subscription.cancel();
+    // The cycle under way still fetches, but nothing reaches the listener and the loop stops there.
+    await advance(REFRESH_WAIT_MS);
+    await until(() => http.requests.length === 3, 'the last fetch');
+    await advance(5 * REFRESH_WAIT_MS);
+    expect(http.requests).toHaveLength(3);
+    expect(seen.updates).toHaveLength(2);
+    expect(seen.done).toBe(false);
+  });
+
+  it('waits at the emit while paused and goes on when resumed', async () => {
+    const feed = new ConstantUpdate().refreshPosts(politics);
+    const updates: RefreshUpdate[] = [];
+    const subscription = feed.listen({ onData: (u) => updates.push(u) });
+    subscription.pause();
+    await until(() => updates.length === 1, 'the first update');
+    await advance(5 * REFRESH_WAIT_MS);
+    expect(http.requests).toHaveLength(1);
+    subscription.resume();
+    await advance(REFRESH_WAIT_MS);
+    await until(() => updates.length === 2, 'the update after resuming');
+    subscription.cancel();
+  });
+
+  it('skips the update of a cycle whose cache read fails and keeps polling', async () => {
+    const { seen, subscription } = listen(politics);
+    await until(() => seen.updates.length === 1, 'the first update');
+    await db.close();
+    await advance(REFRESH_WAIT_MS);
+    await advance(REFRESH_WAIT_MS);
+    expect(seen.updates).toHaveLength(1);
+    expect(http.requests).toHaveLength(1);
+
+    await initDb();
+    await insertTopics([politics]);
+    await advance(REFRESH_WAIT_MS);
+    await until(() => seen.updates.length === 2, 'the update after the database is back');
+    expect(seen.errors).toStrictEqual([]);
+    subscription.cancel();
+  });
+
+  it('ends the feed with the error when the loop meets a fault in the code or its data', async () => {
+    // A configuration whose topic children are not a list.
+    const broken = {
+      data: {
+        settings: { base_url: 'x' },
+        product: { category_slugs: [{ slug: 'politics', children: 'world' }] },
+      },
+    };
+    await sl.get(Preferences).setString(ZORVANE_CONFIGURATION, JSON.stringify(broken));
+    const { seen } = listen(politics);
+    await until(() => seen.done, 'the end of the feed');
+    expect(seen.errors).toHaveLength(1);
+    expect(seen.errors[0]).toBeInstanceOf(TypeError);
+    await advance(5 * REFRESH_WAIT_MS);
+    expect(seen.updates).toHaveLength(0);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('ConstantUpdate.refreshPosts against the local WordPress', () => {
+  let http: ReturnType<typeof watchHttp>;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await http.quiet();
+    http.restore();
+  });
+  afterAll(() => removeExtraPosts());
+
+  /** The newest cached post of the slug, as the loop reads it. */
+  const newestCachedDate = async (slug: string) => {
+    const rows = await db.selectRows('post', 'date', 'topicSlug = ?', [slug], undefined, 'date DESC', 1);
+    return String(rows[0]?.['date'] ?? '').split('.')[0];
+  };
+  const postCount = async () => Number((await db.selectRows('post', 'count(*) AS n'))[0]['n']);
+
+  it('emits the posts it fetched, then those newer than the newest cached one, including a new post', async () => {
+    const h = await startHarness({ siteUrl: wordpressUrl() });
+    http = watchHttp(h.platform.http);
+    const [politics] = await sl.get(OnlineService).fetchTopicsMetaData(['politics']);
+    await insertTopics([politics]);
+    fakeTimers();
+    const category = `categories=${politics.serverID}&per_page=30`;
+
+    const { seen, subscription } = listen(politics);
+    await until(() => seen.updates.length === 1, 'the first update');
+    expect(afterParam(postRequests(http.requests)[0].url)).toBeNull();
+    expect(ids(seen.updates[0].get('politics') ?? [])).toStrictEqual(await serverPostIds(category));
+    let cached = 0;
+    await until(() => {
+      void postCount().then((n) => (cached = n));
+      return cached === 30;
+    }, 'the fetched posts to be cached');
+
+    // Nothing new: the server is asked after the newest cached post of the topic.
+    let after = await newestCachedDate('politics');
+    await advance(REFRESH_WAIT_MS);
+    await until(() => seen.updates.length === 2, 'the second update');
+    expect(afterParam(postRequests(http.requests).at(-1)?.url ?? '')).toBe(after);
+    expect(ids(seen.updates[1].get('politics') ?? [])).toStrictEqual(
+      await serverPostIds(`${category}&after=${after}`),
+    );
+
+    const { id } = (await publishPost({ categorySlug: 'politics', title: 'Fresh from the newsroom' })) as {
+      id: number;
+    };
+    after = await newestCachedDate('politics');
+    await advance(REFRESH_WAIT_MS);
+    await until(() => seen.updates.length === 3, 'the third update');
+    const third = ids(seen.updates[2].get('politics') ?? []);
+    expect(third).toContain(String(id));
+    expect(third).toStrictEqual(await serverPostIds(`${category}&after=${after}`));
+    subscription.cancel();
+    vi.useRealTimers();
+    await http.quiet();
+    expect(await cachedPostIds('serverID = ?', [String(id)])).toStrictEqual([String(id)]);
+  });
+});
+
+describe('ConstantUpdate.handleNotification', () => {
+  let canRun: MockInstance<NewsNotification['canNotificationRun']>;
+  let fire: MockInstance<NewsNotification['fireAutoNotification']>;
+  beforeEach(async () => {
+    const { preferences } = await startHarness();
+    await insertTopics([makeTopic({ slug: 'politics', serverID: '7' })]);
+    await preferences.setStringList(FAVOURITES_TOPICS, [JSON.stringify({ slug: 'politics', serverID: '7' })]);
+    canRun = vi.spyOn(NewsNotification.prototype, 'canNotificationRun');
+    fire = vi.spyOn(NewsNotification.prototype, 'fireAutoNotification');
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('does not ask the notification rule when no favourite post is unread', async () => {
+    await insertPosts([
+      makePost({ topicSlug: 'politics', hasViewed: true }),
+      makePost({ topicSlug: 'opinion' }),
+    ]);
+    await new ConstantUpdate().handleNotification();
+    expect(canRun).not.toHaveBeenCalled();
+    expect(fire).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { rule: true, fired: 1 },
+    { rule: false, fired: 0 },
+  ])('announces an unread favourite post only when the rule answers $rule', async ({ rule, fired }) => {
+    const unread = await insertPosts([
+      makePost({ topicSlug: 'politics' }),
+      makePost({ topicSlug: 'politics' }),
+    ]);
+    await insertPosts([makePost({ topicSlug: 'politics', hasViewed: true })]);
+    canRun.mockReturnValue(rule);
+    await new ConstantUpdate().handleNotification();
+    expect(canRun).toHaveBeenCalledTimes(1);
+    expect(fire).toHaveBeenCalledTimes(fired);
+    if (fired) expect(ids(unread)).toContain(fire.mock.calls[0][0].serverID);
+  });
+});
+
+describe('ConstantUpdate.handleForegroundNotification (the reminder rule)', () => {
+  let backend: MemoryPreferenceBackend;
+  let remind: MockInstance<typeof NewsNotification.remindThemToOpenApp>;
+  const NOW = new Date(2026, 4, 1, 12, 45, 0, 250);
+  const stored = () => backend.entries.get(LAST_REMINDED);
+  const store = (text: string) => backend.entries.set(LAST_REMINDED, JSON.stringify(text));
+
+  beforeEach(async () => {
+    backend = (await startHarness()).platform.preferences;
+    remind = vi.spyOn(NewsNotification, 'remindThemToOpenApp');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('only starts the clock on its first call', async () => {
+    await new ConstantUpdate().handleForegroundNotification();
+    expect(stored()).toBe(JSON.stringify('2026-05-01T12:45:00.250'));
+    expect(remind).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: '29:59 ago', last: '2026-05-01T12:15:01.999999', reminds: false },
+    { name: 'exactly 30:00 ago', last: '2026-05-01T12:15:00.000000', reminds: true },
+    { name: 'two days ago', last: '2026-04-29T09:00:00.5', reminds: true },
+    { name: 'at 12:40 the same day (24-hour clock)', last: '2026-05-01T12:40:00.000', reminds: false },
+    { name: 'later than now (clock set back)', last: '2026-05-01T14:00:00.000', reminds: false },
+  ])('with LAST_REMINDED $name reminds: $reminds', async ({ last, reminds }) => {
+    store(last);
+    await new ConstantUpdate().handleForegroundNotification();
+    expect(remind).toHaveBeenCalledTimes(reminds ? 1 : 0);
+    expect(stored()).toBe(JSON.stringify(reminds ? '2026-05-01T12:45:00.250' : last));
+  });
+
+  it('after the clock was set back, reminds once it has passed the stored time by 30 minutes', async () => {
+    store('2026-05-01T14:00:00.000');
+    const update = new ConstantUpdate();
+    vi.setSystemTime(new Date(2026, 4, 1, 14, 29, 59));
+    await update.handleForegroundNotification();
+    expect(remind).not.toHaveBeenCalled();
+    vi.setSystemTime(new Date(2026, 4, 1, 14, 30, 0));
+    await update.handleForegroundNotification();
+    expect(remind).toHaveBeenCalledTimes(1);
+    expect(stored()).toBe(JSON.stringify('2026-05-01T14:30:00.000'));
+  });
+
+  it('keeps its old value when the stored text cannot be read', async () => {
+    store('yesterday');
+    await new ConstantUpdate().handleForegroundNotification();
+    expect(remind).not.toHaveBeenCalled();
+    expect(stored()).toBe(JSON.stringify('yesterday'));
+  });
+});
