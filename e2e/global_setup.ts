@@ -15,8 +15,11 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const { url: wordpressUrl } = (await ensureWordPress()) as { url: string };
   process.env.KESTROVIA_SITE_URL = wordpressUrl;
-  await build({ logLevel: 'warn', build: { outDir: 'dist' } });
+  // A build of its own, so runs side by side do not overwrite each other's files.
+  const outDir = `.cache/e2e-dist-${process.pid}`;
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'warn',
   });

@@ -28,7 +28,8 @@ describe('start-up in the browser', () => {
     const page = await freshPhone();
     await page.goto(appUrl);
     await page.locator('ion-app.nuvessa').waitFor();
-    const config = JSON.parse((await storedPreference(page, 'ZORVANE_CONFIGURATION')) ?? 'null');
+    // Stored as the JSON text of a string value.
+    const config = JSON.parse(JSON.parse((await storedPreference(page, 'ZORVANE_CONFIGURATION')) ?? 'null'));
     expect(config.data.settings.base_url).toBe(wordpressUrl);
     expect(config.data.product.category_slugs).toHaveLength(7);
     expect(await storedPreference(page, 'FONT_SIZE')).toBe('16');
