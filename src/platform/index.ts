@@ -6,7 +6,9 @@ import type { HttpClient } from './http';
 import type { Logger } from './logger';
 import type { PackageInfoSource } from './package_info';
 import type { PreferenceBackend } from './preferences';
+import type { ShareSheet } from './share';
 import type { SystemUi } from './system_ui';
+import type { UrlLauncher } from './url_launcher';
 import type { SqlDriver } from '../db/driver';
 
 /** Where the app's SQLite database lives on this platform. */
@@ -31,6 +33,8 @@ export interface Platform {
   connectivity: Connectivity;
   sql: SqlStorage;
   back: BackNavigation;
+  share: ShareSheet;
+  urls: UrlLauncher;
 }
 
 let current: Platform | undefined;

@@ -8,7 +8,9 @@ import { FetchHttpClient } from './http/web';
 import { MemoryLogger } from './logger/memory';
 import { BuildPackageInfo } from './package_info/web';
 import { MemoryPreferenceBackend } from './preferences/memory';
+import { MemoryShareSheet } from './share/memory';
 import { MemorySystemUi } from './system_ui/memory';
+import { MemoryUrlLauncher } from './url_launcher/memory';
 
 /** Node tests: memory adapters, Node's fetch for HTTP, happy-dom for HTML. */
 export function memoryPlatform(prefs: Record<string, string> = {}, databaseFile = ':memory:') {
@@ -23,6 +25,8 @@ export function memoryPlatform(prefs: Record<string, string> = {}, databaseFile 
     http: new FetchHttpClient(),
     connectivity: new MemoryConnectivity(),
     back: new MemoryBackNavigation(),
+    share: new MemoryShareSheet(),
+    urls: new MemoryUrlLauncher(),
     sql: { createDriver: createNodeDriver, location: () => databaseFile, persist: async () => true },
   } satisfies Platform;
 }

@@ -10,7 +10,9 @@ import { FetchHttpClient } from './http/web';
 import { ConsoleLogger } from './logger/web';
 import { BuildPackageInfo } from './package_info/web';
 import { WebPreferenceBackend } from './preferences/web';
+import { WebShareSheet } from './share/web';
 import { WebSystemUi } from './system_ui/web';
+import { WindowUrlLauncher } from './url_launcher/web';
 
 export function webPlatform(): Platform {
   return {
@@ -24,6 +26,8 @@ export function webPlatform(): Platform {
     http: new FetchHttpClient(),
     connectivity: new WebConnectivity(fetchProbe(() => probeAddress(settings().siteUrl))),
     back: new HistoryBackNavigation(),
+    share: new WebShareSheet(),
+    urls: new WindowUrlLauncher(),
     sql: { createDriver: createWorkerDriver, location: (name) => name, persist: requestPersistentStorage },
   };
 }
