@@ -57,8 +57,10 @@ export class OnlineService {
       this._getBaseUrl() +
       'wp-json/wp/v2/posts?status=publish&type=post&orderby=date&order=desc' +
       '&exclude=' +
-      `&per_page=${q(perPage)}&categories=`;
-    if (topics) for (const t of topics) url += `${q(t.serverID ?? '')},`;
+      `&per_page=${q(perPage)}`;
+    // WordPress 6 answers an empty `categories=` with 400, so a search without topics leaves the key out.
+    if (topics && topics.length > 0)
+      url += `&categories=${topics.map((t) => `${q(t.serverID ?? '')},`).join('')}`;
     if (beforeDate !== '') url += `&before=${q(beforeDate)}`;
     if (afterDate !== '') url += `&after=${q(afterDate)}`;
     return `${url}&search=${q(searchQuery)}&offset=${q(offset)}`;
