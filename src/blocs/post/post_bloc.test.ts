@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { db } from '../../db/database';
+import type { PostModel } from '../../model/post_model';
+import type { TopicModel } from '../../model/topic_model';
+import { parseLocalDateTime } from '../../utils/date_range';
+import { startHarness } from '../../../test/support/harness';
+import {
+  emittedBy,
+  ids,
+  insertPosts,
+  insertTopics,
+  makePost,
+  makeTopic,
+  postRow,
+  postSeries,
+  recordBlocErrors,
+  watchHttp,
+  wordpressUrl,
+} from '../../../test/support/fixtures';
+import { PostBloc } from './post_bloc';
+import {
+  BookmarkPost,
+  FetchCachedTopicPost,
+  FetchSearchedQueryPosts,
+  MarkPostSeen,
+  Position,
+} from './post_event';
+import {
+  EmptyPostState,
+  EmptyPostWithErrorState,
+  LoadedPostsState,
+  LoadingOfPostState,
+  type PostState,
+} from './post_state';
+
+const fetchPage = (
+  start: number,
+  topicSlug = 'politics',
+  more: { isRefresh?: boolean; position?: Position } = {},
+) => new FetchCachedTopicPost({ start, topicSlug, ...more });
+const bottom = (start: number, topicSlug = 'politics') =>
+  fetchPage(start, topicSlug, { position: Position.BOTTOM });
+
+/** The one state an event emitted, which must be a loaded list. */
+function loaded(states: PostState[]): LoadedPostsState {
+  expect(states).toHaveLength(1);
+  expect(states[0]).toBeInstanceOf(LoadedPostsState);
+  return states[0] as LoadedPostsState;
+}
+
+const flags = (s: LoadedPostsState) => ({
+  reachedEnd: s.reachedEnd,
+  newPostFoundFromServer: s.newPostFoundFromServer,
+  errorMessage: s.errorMessage,
+});
+
+let bloc: PostBloc;
+afterEach(() => bloc.close());
+
+describe('PostBloc over the cache', () => {
+  let politics: TopicModel;
+  beforeEach(async () => {
+    await startHarness();
+    [politics] = await insertTopics([makeTopic({ slug: 'politics', serverID: '5', indexOrder: 2 })]);
+    // Another topic's posts must never show up in, or as related to, the politics list.
+    await insertPosts(postSeries(6, { topicSlug: 'opinion', newestHoursAgo: 0.5 }));
+    bloc = new PostBloc();
+  });
+
+  it('starts empty', () => {
+    expect(bloc.state).toStrictEqual(new EmptyPostState());
+  });
+
+  it('pages 25 cached posts by ten, then ends with "No cached data found"', async () => {
+    const posts = ids(await insertPosts(postSeries(25, { topicSlug: 'politics' })));
+    const steps = [
+      {
+        event: fetchPage(0),
+        shown: 10,
+        end: { reachedEnd: false, newPostFoundFromServer: true, errorMessage: undefined },
+      },
+      {
+        event: bottom(10),
+        shown: 20,
+        end: { reachedEnd: false, newPostFoundFromServer: true, errorMessage: undefined },
+      },
+      {
+        event: bottom(20),
+        shown: 25,
+        end: { reachedEnd: false, newPostFoundFromServer: true, errorMessage: undefined },
+      },
+      {
+        event: bottom(25),
+        shown: 25,
+        end: { reachedEnd: true, newPostFoundFromServer: false, errorMessage: 'No cached data found' },
+      },
+    ];
+    for (const { event, shown, end } of steps) {
+      const state = loaded(await emittedBy(bloc, event));
+      expect(ids(state.posts), `after start ${event.start}`).toStrictEqual(posts.slice(0, shown));
+      expect(flags(state)).toStrictEqual(end);
+      expect(state.topicModel?.equals(politics)).toBe(true);
+    }
+    for (const post of (bloc.state as LoadedPostsState).posts) {
+      expect(post.related).toHaveLength(4);
+      for (const r of post.related) {
+        expect(r.topicSlug).toBe('politics');
+        expect(r.serverID).not.toBe(post.serverID);
+      }
+    }
+  });
+
+  it('cuts a 60-post topic at 30 when the fourth page arrives', async () => {
+    const posts = ids(await insertPosts(postSeries(60, { topicSlug: 'politics' })));
+    const third = (await emittedBy(bloc, fetchPage(0), bottom(10), bottom(20))).at(-1) as LoadedPostsState;
+    expect(ids(third.posts)).toStrictEqual(posts.slice(0, 30));
+    expect(third.reachedEnd).toBe(false);
+
+    const state = loaded(await emittedBy(bloc, bottom(30)));
+    expect(ids(state.posts)).toStrictEqual(posts.slice(0, 30));
+    expect(flags(state)).toStrictEqual({
+      reachedEnd: true,
+      newPostFoundFromServer: false,
+      errorMessage: undefined,
+    });
+  });
+
+  it.each([Position.TOP, undefined])(
+    'a refresh at %s reads the newest ten again and puts them in front',
+    async (position) => {
+      const older = ids(await insertPosts(postSeries(15, { topicSlug: 'politics', newestHoursAgo: 2 })));
+      await emittedBy(bloc, fetchPage(0));
+      const fresh = ids(await insertPosts(postSeries(2, { topicSlug: 'politics', newestHoursAgo: 0.1 })));
+
+      const state = loaded(await emittedBy(bloc, fetchPage(10, 'politics', { isRefresh: true, position })));
+      expect(ids(state.posts)).toStrictEqual([...fresh, ...older.slice(0, 8), ...older.slice(0, 10)]);
+      expect(flags(state)).toStrictEqual({
+        reachedEnd: false,
+        newPostFoundFromServer: true,
+        errorMessage: undefined,
+      });
+    },
+  );
+
+  it.each([
+    { slug: 'politics', message: 'No cached data found' },
+    { slug: 'latest_news', message: 'No cached data found' },
+    { slug: 'all_bookmarked', message: 'You have not bookmarked\nany news post' },
+  ])('a first load of $slug with nothing cached shows $message', async ({ slug, message }) => {
+    await db.deleteRows('post', '1=1');
+    expect(await emittedBy(bloc, fetchPage(0, slug))).toStrictEqual([new EmptyPostWithErrorState(message)]);
+  });
+
+  it("latest_news lists today's posts of every topic", async () => {
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    await db.deleteRows('post', '1=1');
+    const today = await insertPosts([
+      makePost({ topicSlug: 'opinion', date: new Date(midnight.getTime() + 2_000) }),
+      makePost({ topicSlug: 'politics', date: new Date(midnight.getTime() + 1_000) }),
+    ]);
+    await insertPosts([makePost({ date: new Date(midnight.getTime() - 3_600_000) })]);
+    const state = loaded(await emittedBy(bloc, fetchPage(0, 'latest_news')));
+    expect(ids(state.posts)).toStrictEqual(ids(today));
+    expect(state.topicModel).toBeUndefined();
+  });
+
+  it('all_bookmarked pages by start even on a refresh', async () => {
+    const posts = postSeries(14, { topicSlug: 'politics' });
+    for (const p of posts.slice(0, 12)) p.bookmarked = true;
+    await insertPosts(posts);
+    const marked = ids(posts.slice(0, 12));
+    const [first, second] = await emittedBy(
+      bloc,
+      fetchPage(0, 'all_bookmarked'),
+      fetchPage(10, 'all_bookmarked', { isRefresh: true, position: Position.BOTTOM }),
+    );
+    expect(ids((first as LoadedPostsState).posts)).toStrictEqual(marked.slice(0, 10));
+    expect(ids((second as LoadedPostsState).posts)).toStrictEqual(marked);
+  });
+
+  describe('bookmarks and reading marks', () => {
+    let post: PostModel;
+    beforeEach(async () => {
+      [post] = await insertPosts([makePost({ topicSlug: 'politics' })]);
+    });
+    const row = () => postRow(post.serverID ?? '');
+
+    it('a toggle keeps the flag the sender wrote, back and forth, and emits nothing', async () => {
+      for (const flag of [true, false]) {
+        // The sender writes the flipped flag, then tells the machine; it does not wait for the write.
+        const flipped = post.copy({ bookMark: flag });
+        void flipped.updateModel();
+        expect(await emittedBy(bloc, new BookmarkPost(flipped))).toStrictEqual([]);
+        expect((await row())?.['bookmarked']).toBe(String(flag));
+      }
+      expect(bloc.state).toStrictEqual(new EmptyPostState());
+    });
+
+    it('BookmarkPost on its own leaves the flags and texts of the row alone', async () => {
+      const before = await row();
+      expect(await emittedBy(bloc, new BookmarkPost(post.copy({ bookMark: true })))).toStrictEqual([]);
+      const after = await row();
+      // The stored "null" of dateViewed reads back as the time of reading and is written back so.
+      expect({ ...after, dateViewed: 'ignored' }).toStrictEqual({ ...before, dateViewed: 'ignored' });
+    });
+
+    it('MarkPostSeen stores the post as read now and emits nothing', async () => {
+      const from = new Date();
+      from.setMilliseconds(0);
+      expect(await emittedBy(bloc, new MarkPostSeen(post))).toStrictEqual([]);
+      const stored = await row();
+      expect(stored?.['hasViewed']).toBe('true');
+      const viewed = parseLocalDateTime(String(stored?.['dateViewed']));
+      expect(viewed.getTime()).toBeGreaterThanOrEqual(from.getTime());
+      expect(viewed.getTime()).toBeLessThanOrEqual(Date.now());
+    });
+
+    it.each([
+      { name: 'BookmarkPost', event: (p: PostModel) => new BookmarkPost(p) },
+      { name: 'MarkPostSeen', event: (p: PostModel) => new MarkPostSeen(p) },
+    ])('$name of a post that is not cached reports an error and changes nothing', async ({ event }) => {
+      await emittedBy(bloc, fetchPage(0));
+      const shown = bloc.state;
+      const rowsBefore = await db.selectRows('post', '*', undefined, undefined, undefined, 'id');
+      const observer = recordBlocErrors();
+      try {
+        expect(await emittedBy(bloc, event(makePost({ serverID: 'never-stored' })))).toStrictEqual([]);
+        expect(observer.errors.map((e) => e.bloc)).toStrictEqual([bloc]);
+      } finally {
+        observer.restore();
+      }
+      expect(bloc.state).toBe(shown);
+      expect(await db.selectRows('post', '*', undefined, undefined, undefined, 'id')).toStrictEqual(
+        rowsBefore,
+      );
+    });
+  });
+});
+
+describe('PostBloc searching', () => {
+  let http: ReturnType<typeof watchHttp> | undefined;
+  afterEach(() => http?.quiet());
+
+  async function startOn(siteUrl?: string) {
+    const { platform } = await startHarness({ siteUrl });
+    http = watchHttp(platform.http);
+    bloc = new PostBloc();
+  }
+
+  it('shows a loading state, then the first page; a later page is appended without loading', async () => {
+    await startOn(wordpressUrl());
+    const first = await emittedBy(bloc, new FetchSearchedQueryPosts('Kestrovia', 0));
+    expect(first).toHaveLength(2);
+    expect(first[0]).toStrictEqual(new LoadingOfPostState());
+    const page = first[1] as LoadedPostsState;
+    expect(page).toBeInstanceOf(LoadedPostsState);
+    expect(page.posts).toHaveLength(10);
+    expect(flags(page)).toStrictEqual({
+      reachedEnd: false,
+      newPostFoundFromServer: true,
+      errorMessage: undefined,
+    });
+    expect(page.topicModel).toBeUndefined();
+
+    const next = loaded(await emittedBy(bloc, new FetchSearchedQueryPosts('Kestrovia', 10)));
+    expect(next.posts).toHaveLength(20);
+    expect(ids(next.posts.slice(0, 10))).toStrictEqual(ids(page.posts));
+    expect(new Set(ids(next.posts)).size).toBe(20);
+    expect(flags(next)).toStrictEqual({
+      reachedEnd: false,
+      newPostFoundFromServer: true,
+      errorMessage: undefined,
+    });
+    for (const p of next.posts) expect(p.related).toStrictEqual([]);
+  });
+
+  it('a later page that finds nothing keeps the list and ends it', async () => {
+    await startOn(wordpressUrl());
+    const [, page] = await emittedBy(bloc, new FetchSearchedQueryPosts('storm', 0));
+    const shown = ids((page as LoadedPostsState).posts);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(10);
+
+    const end = loaded(await emittedBy(bloc, new FetchSearchedQueryPosts('storm', 10)));
+    expect(ids(end.posts)).toStrictEqual(shown);
+    expect(flags(end)).toStrictEqual({
+      reachedEnd: true,
+      newPostFoundFromServer: false,
+      errorMessage: 'No cached data found',
+    });
+  });
+
+  it.each([
+    { name: 'a search that finds nothing', site: () => wordpressUrl(), message: 'No cached data found' },
+    { name: 'a search without network', site: () => undefined, message: 'No Internet Connection' },
+  ])('$name shows $message', async ({ site, message }) => {
+    await startOn(site());
+    expect(await emittedBy(bloc, new FetchSearchedQueryPosts('qqzxv-nothing', 0))).toStrictEqual([
+      new LoadingOfPostState(),
+      new EmptyPostWithErrorState(message),
+    ]);
+  });
+});
