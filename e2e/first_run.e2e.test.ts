@@ -56,6 +56,12 @@ const onboardingTitle = (page: Page, name: string) => page.getByRole('heading', 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const topicOptions = (page: Page) => page.getByRole('checkbox');
 
+/** Waits until the onboarding page on screen has come to rest at the left edge. */
+async function pageAtRest(page: Page, title: string) {
+  const slide = page.locator('section[aria-roledescription="slide"]', { has: onboardingTitle(page, title) });
+  await expect.poll(async () => Math.abs(Math.round((await slide.boundingBox())?.x ?? -1))).toBe(0);
+}
+
 async function swipe(page: Page, from: number, to: number) {
   const y = 400;
   await page.mouse.move(from, y);
@@ -122,6 +128,7 @@ describe('first run in the browser', () => {
     await button(page, 'NEXT').click();
     await onboardingTitle(page, 'Share with Friends').waitFor();
     await button(page, 'START').waitFor();
+    await pageAtRest(page, 'Share with Friends');
     expect(await page.getByText('Share interesting stories among').evaluate((e) => e.textContent)).toBe(
       'Share interesting stories among \nfriends and loved ones!',
     );
@@ -131,8 +138,10 @@ describe('first run in the browser', () => {
     await onboardingTitle(page, 'International Stories').waitFor();
     await button(page, 'NEXT').waitFor();
     expect(await button(page, 'START').count()).toBe(0);
+    await pageAtRest(page, 'International Stories');
     await swipe(page, 360, 80);
     await onboardingTitle(page, 'Share with Friends').waitFor();
+    await pageAtRest(page, 'Share with Friends');
     await button(page, 'START').click();
 
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
