@@ -31,15 +31,30 @@ interface EndPointOptions {
   topics?: TopicModel[];
 }
 
+export interface OnlineServiceOptions {
+  /** How long one request may wait for its answer; `REQUEST_TIMEOUT_MS` unless given. */
+  requestTimeoutMs?: number;
+}
+
 /** The site's WordPress REST API. */
 export class OnlineService {
-  constructor(readonly databaseService: DatabaseService) {}
+  readonly requestTimeoutMs: number;
+
+  constructor(
+    readonly databaseService: DatabaseService,
+    { requestTimeoutMs = REQUEST_TIMEOUT_MS }: OnlineServiceOptions = {},
+  ) {
+    this.requestTimeoutMs = requestTimeoutMs;
+  }
 
   // ---- URLs --------------------------------------------------------------------------------------
 
   _getBaseUrl(): string {
     const config = fetchLocalZORVANEConfiguration(sl.get(Preferences));
-    let url = String((config?.['settings'] as JsonMap | undefined)?.['base_url']);
+    const base = (config?.['settings'] as JsonMap | undefined)?.['base_url'];
+    // Without a stored base URL every request would go to a nonsense address and pass for no network.
+    if (typeof base !== 'string') throw new TypeError('The configuration has no base URL');
+    let url = base;
     // The Android emulator reaches the development machine as 10.0.2.2; a browser keeps the URL.
     if (platform().name === 'android') url = url.replace('localhost', '10.0.2.2');
     return url.endsWith('/') ? url : `${url}/`;
@@ -202,7 +217,7 @@ export class OnlineService {
   }
 
   private get(url: string) {
-    return platform().http.get(url, { headers: HEADERS, timeoutMs: REQUEST_TIMEOUT_MS });
+    return platform().http.get(url, { headers: HEADERS, timeoutMs: this.requestTimeoutMs });
   }
 
   /** Maps every exception of the request or the parsing; programming errors propagate. */
