@@ -14,6 +14,7 @@ import { platform } from '../platform';
 import { HttpError } from '../platform/http';
 import { Preferences } from '../platform/preferences';
 import { TopicsRepository } from '../repositories/topics_repository';
+import { cssColor } from '../theme/theme';
 import { getThemeNotifier } from '../theme/theme_notifier';
 import { buildConfiguration } from './configuration';
 
@@ -151,7 +152,12 @@ export function setFontSettings(sizeName: string): void {
 // ---- System UI ------------------------------------------------------------------------------------
 
 export function changeStatusBar(_context?: unknown): Promise<void> {
-  return platform().systemUi.setStatusBarColor(getThemeNotifier().getTheme().primaryColorDark);
+  return platform().systemUi.setStatusBarColor(cssColor(getThemeNotifier().getTheme().primaryColorDark));
+}
+
+/** Both system bars on again (after a full-screen page). */
+export function showSystemOverlays(): Promise<void> {
+  return platform().systemUi.showOverlays();
 }
 
 export function makeFullScreen(): Promise<void> {

@@ -9,4 +9,7 @@ export class MemorySystemUi implements SystemUi {
   async hideOverlays(): Promise<void> {
     this.overlaysHidden = true;
   }
+  async showOverlays(): Promise<void> {
+    this.overlaysHidden = false;
+  }
 }

@@ -8,4 +8,7 @@ export class NativeSystemUi implements SystemUi {
   async hideOverlays(): Promise<void> {
     await StatusBar.hide();
   }
+  async showOverlays(): Promise<void> {
+    await StatusBar.show();
+  }
 }

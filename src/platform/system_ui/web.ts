@@ -13,4 +13,6 @@ export class WebSystemUi implements SystemUi {
   }
 
   async hideOverlays(): Promise<void> {}
+
+  async showOverlays(): Promise<void> {}
 }

@@ -3,7 +3,7 @@ import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?r
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import { ShowStoreOptions } from '../../blocs/startup/startup_event';
 import { TopicModel } from '../../model/topic_model';
-import { changeStatusBar } from '../../utils/utils';
+import { changeStatusBar, showSystemOverlays } from '../../utils/utils';
 import { useStartupBloc } from '../contexts';
 import { Icon } from '../icon';
 import { FirstRunPage } from '../widgets/first_run_page';
@@ -23,6 +23,7 @@ export function SelectFavTopics({ topics }: { topics: readonly TopicModel[] }) {
   const [selection, setSelection] = useState(() => selectionOf(topics));
 
   useEffect(() => {
+    void showSystemOverlays().catch(() => {});
     void changeStatusBar().catch(() => {});
   });
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import notFound from '../../assets/illustrations/404_not_found.svg';
 import { ShowPickFavourites } from '../../blocs/startup/startup_event';
-import { changeStatusBar } from '../../utils/utils';
+import { changeStatusBar, showSystemOverlays } from '../../utils/utils';
 import { useStartupBloc } from '../contexts';
 import { IonButton } from '../ionic/button';
 import { FirstRunPage } from './first_run_page';
@@ -10,6 +10,7 @@ import { FirstRunPage } from './first_run_page';
 export function StartupErrorWidget({ message }: { message: string }) {
   const bloc = useStartupBloc();
   useEffect(() => {
+    void showSystemOverlays().catch(() => {});
     void changeStatusBar().catch(() => {});
   });
   return (

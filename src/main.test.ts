@@ -1,0 +1,136 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNREACHABLE_SITE } from '../test/support/harness';
+import { overrideSettings } from './config/settings';
+import { sl } from './core/service_locator';
+import { db } from './db/database';
+import { main, KEEP_AWAKE_ALARM_ID } from './main';
+import { setPlatform } from './platform';
+import { HttpError, type HttpClient } from './platform/http';
+import { memoryPlatform } from './platform/memory';
+import { Preferences } from './platform/preferences';
+import { PostsRepository } from './repositories/posts_repository';
+import { TopicsRepository } from './repositories/topics_repository';
+import { DatabaseService } from './services/database_service';
+import { OnlineService } from './services/online_service';
+import { darkTheme, lightTheme } from './theme/theme';
+import { resetThemeNotifier, type ThemeNotifier } from './theme/theme_notifier';
+import { DateOperations } from './utils/date_range';
+import { fetchConfiguration, fetchLocalZORVANEConfiguration, ZORVANE_CONFIGURATION } from './utils/utils';
+
+/** Answers nothing, and remembers what was asked. */
+class NoAnswerHttp implements HttpClient {
+  readonly urls: string[] = [];
+  async get(url: string): Promise<never> {
+    this.urls.push(url);
+    throw new HttpError('connection refused');
+  }
+}
+
+async function start(prefs: Record<string, string> = {}, databaseFile = ':memory:') {
+  await db.close();
+  sl.reset();
+  resetThemeNotifier();
+  const platform = { ...memoryPlatform(prefs, databaseFile), http: new NoAnswerHttp() };
+  setPlatform(platform);
+  overrideSettings({ siteUrl: UNREACHABLE_SITE });
+  const shown: ThemeNotifier[] = [];
+  const run = main((notifier) => shown.push(notifier));
+  return { platform, shown, run };
+}
+
+beforeEach(() => vi.useRealTimers());
+
+describe('start-up', () => {
+  it('on a fresh install creates the cache, stores the defaults, shows the light root view and sets the alarm', async () => {
+    const { platform, shown, run } = await start();
+    await run;
+    const tables = await db.selectRows('sqlite_master', 'name', "type = 'table'", [], undefined, 'name');
+    expect(tables.map((t) => t['name'])).toEqual(['post', 'topics']);
+    const prefs = sl.get(Preferences);
+    expect(prefs.getInt('FONT_SIZE')).toBe(16);
+    expect(prefs.containsKey('lightMode')).toBe(false);
+    expect(fetchLocalZORVANEConfiguration(prefs)?.['settings']).toEqual({ base_url: UNREACHABLE_SITE });
+    expect(shown.map((n) => n.getTheme())).toEqual([lightTheme]);
+
+    const alarm = platform.alarms.alarms.get(KEEP_AWAKE_ALARM_ID);
+    expect(platform.alarms.initialized).toBe(true);
+    expect(alarm?.alarm).toMatchObject({
+      periodMs: 1000,
+      exact: true,
+      wakeup: true,
+      rescheduleOnReboot: true,
+    });
+    platform.alarms.fire(KEEP_AWAKE_ALARM_ID);
+    expect(platform.logger.lines).toContain('Running alarm to keep from doze mode');
+  });
+
+  it.each([
+    ['absent', {}, lightTheme],
+    ['true', { lightMode: 'true' }, lightTheme],
+    ['false', { lightMode: 'false' }, darkTheme],
+  ])('with lightMode %s picks its theme', async (_name, prefs, theme) => {
+    const { shown, run } = await start(prefs);
+    await run;
+    expect(shown[0].getTheme()).toBe(theme);
+  });
+
+  it("keeps the reader's font size (only a first start writes 16)", async () => {
+    const { run } = await start({ FONT_SIZE: '14' });
+    await run;
+    expect(sl.get(Preferences).getInt('FONT_SIZE')).toBe(14);
+  });
+
+  it('stops with a database error and shows nothing when the file cannot be opened', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrovia-'));
+    const file = join(dir, 'nuvessa.sqlite');
+    writeFileSync(file, 'this is not a database file, only text that is long enough to have a header');
+    const { shown, run } = await start({}, file);
+    await expect(run).rejects.toThrow(/^Error initializing the database: /);
+    expect(shown).toEqual([]);
+  });
+
+  it('asks the server for the nine configured slugs in order and writes one identical document each time', async () => {
+    const { platform, run } = await start();
+    await run;
+    const prefs = sl.get(Preferences);
+    const first = prefs.getString(ZORVANE_CONFIGURATION);
+    await fetchConfiguration(prefs);
+    expect(prefs.getString(ZORVANE_CONFIGURATION)).toBe(first);
+    expect(platform.preferences.entries.get(ZORVANE_CONFIGURATION)).toBe(JSON.stringify(first));
+    const slugs = platform.http.urls.filter((u) => u.includes('/categories?'));
+    expect(slugs.length).toBeGreaterThanOrEqual(1);
+    for (const url of slugs) {
+      expect(url).toBe(
+        `${UNREACHABLE_SITE}/wp-json/wp/v2/categories?per_page=100&slug=` +
+          'news,world,africa,politics,government-watch,business-and-banking,corruption-radar,press-releases,opinion,',
+      );
+    }
+  });
+});
+
+describe('service registry', () => {
+  beforeEach(async () => {
+    await (
+      await start()
+    ).run;
+  });
+
+  it('hands out one instance of each service and a fresh repository each time over them', () => {
+    for (const key of [DatabaseService, OnlineService, DateOperations, Preferences]) {
+      expect(sl.get<unknown>(key)).toBe(sl.get<unknown>(key));
+    }
+    const [a, b] = [sl.get(PostsRepository), sl.get(PostsRepository)];
+    expect(a).not.toBe(b);
+    expect(a.onlineService).toBe(b.onlineService);
+    expect(a.databaseService).toBe(sl.get(DatabaseService));
+    expect(sl.get(TopicsRepository)).not.toBe(sl.get(TopicsRepository));
+  });
+
+  it('fails at once for a type that has no entry', () => {
+    class Unregistered {}
+    expect(() => sl.get(Unregistered)).toThrow(/Unregistered/);
+  });
+});

@@ -1,0 +1,4 @@
+import { describePreferenceBackend } from './contract';
+import { MemoryPreferenceBackend } from './memory';
+
+describePreferenceBackend('memory', () => new MemoryPreferenceBackend());

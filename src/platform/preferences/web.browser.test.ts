@@ -1,0 +1,7 @@
+import { describePreferenceBackend } from './contract';
+import { WebPreferenceBackend } from './web';
+
+describePreferenceBackend('localStorage', () => {
+  window.localStorage.clear();
+  return new WebPreferenceBackend();
+});
