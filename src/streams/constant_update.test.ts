@@ -212,31 +212,35 @@ describe('ConstantUpdate.refreshPosts against the local WordPress', () => {
     const { seen, subscription } = listen(politics);
     await until(() => seen.updates.length === 1, 'the first update');
     expect(afterParam(postRequests(http.requests)[0].url)).toBeNull();
-    expect(ids(seen.updates[0].get('politics') ?? [])).toStrictEqual(await serverPostIds(category));
+    const first = seen.updates[0].get('politics') ?? [];
+    expect(ids(first)).toStrictEqual(await serverPostIds(category));
     let cached = 0;
     await until(() => {
       void postCount().then((n) => (cached = n));
       return cached === 30;
     }, 'the fetched posts to be cached');
 
-    // Nothing new: the server is asked after the newest cached post of the topic.
-    let after = await newestCachedDate('politics');
+    // Nothing new: the server is asked after the newest post the loop has had, even where that post
+    // is cached under another topic (its first category) and the topic's own newest is older.
+    const newestFetched = DateOperations.getIso8601String(first[0].date as Date);
+    // The seeded newest politics post is filed first under another category.
+    expect(await newestCachedDate('politics')).toMatch(/^\d{4}-/);
+    expect(await newestCachedDate('politics')).not.toBe(newestFetched);
+    let after = newestFetched;
     await advance(REFRESH_WAIT_MS);
     await until(() => seen.updates.length === 2, 'the second update');
     expect(afterParam(postRequests(http.requests).at(-1)?.url ?? '')).toBe(after);
-    expect(ids(seen.updates[1].get('politics') ?? [])).toStrictEqual(
-      await serverPostIds(`${category}&after=${after}`),
-    );
+    expect([...seen.updates[1]]).toStrictEqual([['politics', []]]);
 
     const { id } = (await publishPost({ categorySlug: 'politics', title: 'Fresh from the newsroom' })) as {
       id: number;
     };
-    after = await newestCachedDate('politics');
+    const cachedNewest = await newestCachedDate('politics');
+    if (cachedNewest > after) after = cachedNewest;
     await advance(REFRESH_WAIT_MS);
     await until(() => seen.updates.length === 3, 'the third update');
-    const third = ids(seen.updates[2].get('politics') ?? []);
-    expect(third).toContain(String(id));
-    expect(third).toStrictEqual(await serverPostIds(`${category}&after=${after}`));
+    expect(afterParam(postRequests(http.requests).at(-1)?.url ?? '')).toBe(after);
+    expect(ids(seen.updates[2].get('politics') ?? [])).toStrictEqual([String(id)]);
     subscription.cancel();
     vi.useRealTimers();
     await http.quiet();

@@ -129,10 +129,16 @@ export class ConstantUpdate {
 
   private async *cycles(model: TopicModel): AsyncGenerator<RefreshUpdate> {
     const slug = model.slug ?? '';
+    // A post filed first under another topic is cached under that topic, so the topic's newest
+    // cached post can be older than what the server already gave this loop: remember the newest.
+    let newestFetched: Date | undefined;
     for (;;) {
       let update: RefreshUpdate | undefined;
       try {
-        update = new Map([[slug, await this.fetchNewPosts(model)]]);
+        const posts = await this.fetchNewPosts(model, newestFetched);
+        for (const p of posts)
+          if (p.date && !(newestFetched && newestFetched >= p.date)) newestFetched = p.date;
+        update = new Map([[slug, posts]]);
       } catch (e) {
         // Network, server, database or format trouble skips this cycle's update; faults end the feed.
         if (isProgrammingError(e)) throw e;
@@ -148,7 +154,7 @@ export class ConstantUpdate {
     }
   }
 
-  private async fetchNewPosts(model: TopicModel): Promise<PostModel[]> {
+  private async fetchNewPosts(model: TopicModel, newestFetched: Date | undefined): Promise<PostModel[]> {
     const repository = sl.get(PostsRepository);
     let newest: PostModel | undefined;
     if (model.slug === LATEST_NEWS) {
@@ -156,7 +162,9 @@ export class ConstantUpdate {
     } else {
       newest = await repository.getLastCachedPostInTopic(model.slug ?? '');
     }
-    const afterDate = newest?.date ? DateOperations.getIso8601String(newest.date) : '';
+    let after = newest?.date;
+    if (newestFetched && !(after && after >= newestFetched)) after = newestFetched;
+    const afterDate = after ? DateOperations.getIso8601String(after) : '';
     const result = await repository.fetchPostByTopic(model, { afterDate });
     return result.value ?? [];
   }
