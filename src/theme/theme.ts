@@ -260,6 +260,6 @@ export function themeCssVariables(t: AppTheme): Record<string, string> {
     '--kv-indicator': cssColor(t.indicatorColor),
     '--kv-button-radius': `${t.button.radius}px`,
     '--kv-dialog-radius': `${t.dialogRadius}px`,
-    'color-scheme': t.brightness,
+    colorScheme: t.brightness,
   };
 }
