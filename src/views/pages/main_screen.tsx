@@ -1,4 +1,273 @@
-/** Plain until its screen is built. */
+import bookmarkIcon from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
+import bookIcon from '@material-symbols/svg-400/outlined/book-fill.svg?raw';
+import squareIcon from '@material-symbols/svg-400/outlined/crop_square.svg?raw';
+import infoIcon from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
+import listIcon from '@material-symbols/svg-400/outlined/list.svg?raw';
+import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
+import rateReviewIcon from '@material-symbols/svg-400/outlined/rate_review-fill.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import settingsIcon from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
+import shareIcon from '@material-symbols/svg-400/outlined/share-fill.svg?raw';
+import updateIcon from '@material-symbols/svg-400/outlined/update.svg?raw';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useRef, useState } from 'react';
+import kestroviaLogo from '../../assets/kestrovia_logo.svg';
+import mainLogo from '../../assets/main_logo.svg';
+import { ChangeTopicViewed } from '../../blocs/topic_workings/topicworkings_event';
+import { TopicworkingsBloc } from '../../blocs/topic_workings/topicworkings_bloc';
+import { TopicWorkingsLoaded } from '../../blocs/topic_workings/topicworkings_state';
+import { TopicsBloc } from '../../blocs/topics/topics_bloc';
+import { GetFavouritesTopics } from '../../blocs/topics/topics_event';
+import { EmptyTopicsState, LoadedTopicsState, LoadingTopicState } from '../../blocs/topics/topics_state';
+import { settings } from '../../config/settings';
+import { db } from '../../db/database';
+import type { TopicModel } from '../../model/topic_model';
+import { platform } from '../../platform';
+import { changeStatusBar, showSystemOverlays } from '../../utils/utils';
+import { useBlocState } from '../bloc_hooks';
+import { Icon } from '../icon';
+import { IonProgressBar } from '../ionic/progress_bar';
+import { useNavigator } from '../navigator';
+import { PlainPage } from '../widgets/plain_page';
+import { WithOwnPostBloc } from '../widgets/post_bloc_context';
+import { PostsForTopic } from '../widgets/posts_for_topic';
+import './main_screen.css';
+
+/** The package id the store pages of "Check Update" and "Rate Us" are for. */
+export const STORE_PACKAGE_ID = 'kestrovia.app';
+export const SHARE_TEXT =
+  'Interesting events are happening, get up to date with Kestrovia mobile app\n\nDownload on Play Store using this link\n';
+
+const storePage = (id: string) => `${settings().storeUrl}?id=${id}`;
+const privacyPolicyPage = () => settings().privacyUrl || `${settings().siteUrl}/privacy-policy/`;
+
+/** The pager's page under way, truncated to a whole number. */
+function pageOf(api: { scrollProgress(): number; scrollSnapList(): number[] }): number {
+  const last = api.scrollSnapList().length - 1;
+  if (last <= 0) return 0;
+  // A settled page can read as 2.9999…; a hair of slack keeps it on 3.
+  const page = Math.trunc(api.scrollProgress() * last + 1e-4);
+  return Math.min(Math.max(page, 0), last);
+}
+
+function TopicStrip({
+  topics,
+  current,
+  viewportRef,
+  onTap,
+}: {
+  topics: readonly TopicModel[];
+  current: number;
+  viewportRef: (el: HTMLDivElement | null) => void;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <div className="kv-topic-strip" ref={viewportRef}>
+      <div className="kv-topic-strip-track" role="tablist" aria-label="Topics">
+        {topics.map((t, i) => (
+          <div className="kv-topic-strip-slide" key={t.slug ?? i}>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={i === current}
+              className="kv-topic-chip"
+              data-selected={i === current}
+              onClick={() => onTap(i)}
+            >
+              {t.name}
+            </button>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface DrawerRow {
+  label: string;
+  icon: string;
+  action: () => void;
+}
+
+function Drawer({ open, rows, onClose }: { open: boolean; rows: DrawerRow[]; onClose: () => void }) {
+  return (
+    <div className="kv-drawer-layer" data-open={open} aria-hidden={!open} inert={!open}>
+      <div className="kv-drawer-scrim" onClick={onClose} />
+      <nav className="kv-drawer" aria-label="Menu">
+        <div className="kv-drawer-header">
+          <img src={mainLogo} alt="Kestrovia" />
+        </div>
+        {rows.map((r) => (
+          <button type="button" className="kv-drawer-row" key={r.label} onClick={r.action}>
+            <Icon svg={r.icon} color="#ffffff" />
+            <span>{r.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** The home screen: brand bar, one topic chip and one post list per favourite topic, the drawer. */
 export function MainScreen() {
-  return <div className="kv-page" data-screen="MainScreen" />;
+  const navigator = useNavigator();
+  const [topicsBloc, setTopicsBloc] = useState(() => new TopicsBloc());
+  // Lives as long as the screen; the screen does not close it.
+  const [workingsBloc] = useState(() => new TopicworkingsBloc());
+  const topicsState = useBlocState(topicsBloc);
+  const workings = useBlocState(workingsBloc);
+  const [cardLayout, setCardLayout] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [storeLink, setStoreLink] = useState(() => storePage(''));
+  const currentIndex = useRef(0);
+  const [pagerRef, pager] = useEmblaCarousel({ align: 'start', containScroll: false, skipSnaps: false });
+  const [stripRef, strip] = useEmblaCarousel({ align: 'center', containScroll: false });
+
+  // setPackageInfo: the store link ends with the app's package id once it is known.
+  useEffect(() => {
+    let live = true;
+    void platform()
+      .packageInfo.get()
+      .then((info) => {
+        if (live) setStoreLink(storePage(info.packageName));
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The favourites, and again whenever stored topics are updated (changed favourites).
+  const current = useRef(topicsBloc);
+  useEffect(() => {
+    current.current.add(new GetFavouritesTopics());
+    const unsubscribe = db.onChange((change) => {
+      if (change.table !== 'topics' || change.kind !== 'update') return;
+      const replaced = current.current;
+      const fresh = new TopicsBloc();
+      current.current = fresh;
+      fresh.add(new GetFavouritesTopics());
+      setTopicsBloc(fresh);
+      void replaced.close();
+    });
+    return () => {
+      unsubscribe();
+      void current.current.close();
+    };
+  }, []);
+
+  // Every build: both system bars back (the first-run screens may hide them), in the theme's colour.
+  useEffect(() => {
+    void showSystemOverlays().catch(() => {});
+    void changeStatusBar().catch(() => {});
+  });
+
+  const topics = topicsState instanceof LoadedTopicsState ? topicsState.topics : [];
+  // The strip highlights what the pager last reported: its page, truncated, or the tapped chip.
+  const viewed = workings instanceof TopicWorkingsLoaded ? workings.index : 0;
+
+  // Swiping the stories moves the strip.
+  useEffect(() => {
+    if (!pager) return;
+    const follow = () => {
+      const page = pageOf(pager);
+      workingsBloc.add(new ChangeTopicViewed(page));
+      strip?.scrollTo(page, true);
+    };
+    const select = () => {
+      currentIndex.current = pager.selectedScrollSnap();
+    };
+    // A pager built again (the topics were reloaded) opens where the reader was.
+    const last = pager.scrollSnapList().length - 1;
+    if (currentIndex.current > 0) pager.scrollTo(Math.min(currentIndex.current, Math.max(last, 0)), true);
+    pager.on('scroll', follow).on('select', select).on('reInit', follow);
+    return () => {
+      pager.off('scroll', follow).off('select', select).off('reInit', follow);
+    };
+  }, [pager, strip, workingsBloc]);
+
+  // Tapping the strip moves the stories, at once.
+  const tapTopic = (i: number) => {
+    workingsBloc.add(new ChangeTopicViewed(i));
+    pager?.scrollTo(i, true);
+  };
+
+  const push = (name: string, title: string) =>
+    navigator.push(<PlainPage title={title} screen={name} />, name);
+  const openStorePage = () => void platform().urls.openExternal(storePage(STORE_PACKAGE_ID));
+  const rows: DrawerRow[] = [
+    { label: 'All', icon: menuIcon, action: () => setDrawerOpen(false) },
+    { label: 'Bookmarked', icon: bookmarkIcon, action: () => push('BookmarkPage', 'Bookmarks') },
+    {
+      label: 'Share',
+      icon: shareIcon,
+      action: () => void platform().share.shareText(SHARE_TEXT + storeLink),
+    },
+    { label: 'Settings', icon: settingsIcon, action: () => push('SettingsPage', 'Settings') },
+    {
+      label: 'Privacy Policy',
+      icon: bookIcon,
+      action: () => void platform().urls.openExternal(privacyPolicyPage()),
+    },
+    { label: 'Contact Us', icon: infoIcon, action: () => push('AboutPage', 'About') },
+    { label: 'Check Update', icon: updateIcon, action: openStorePage },
+    { label: 'Rate Us', icon: rateReviewIcon, action: openStorePage },
+  ];
+
+  let body = null;
+  if (topicsState instanceof LoadingTopicState) {
+    body = <IonProgressBar type="indeterminate" className="kv-topics-progress" aria-label="Loading topics" />;
+  } else if (topicsState instanceof EmptyTopicsState) {
+    body = <p className="kv-empty-topics">Empty Topics, what happened?</p>;
+  } else if (topicsState instanceof LoadedTopicsState) {
+    body = (
+      <>
+        <TopicStrip topics={topics} current={viewed} viewportRef={stripRef} onTap={tapTopic} />
+        <div className="kv-stories" ref={pagerRef}>
+          <div className="kv-stories-track">
+            {topics.map((t, i) => (
+              <div className="kv-stories-page" key={t.slug ?? i} aria-hidden={i !== viewed}>
+                <WithOwnPostBloc>
+                  <PostsForTopic topic={t} cardLayout={cardLayout} />
+                </WithOwnPostBloc>
+              </div>
+            ))}
+          </div>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className="kv-main-screen" data-screen="MainScreen">
+      <header className="kv-main-bar">
+        <button
+          type="button"
+          className="kv-bar-button"
+          aria-label="Open navigation menu"
+          onClick={() => setDrawerOpen(true)}
+        >
+          <Icon svg={menuIcon} color="#ffffff" />
+        </button>
+        <h1 className="kv-brand">
+          <img src={kestroviaLogo} alt="" height={30} />
+          <span>Kestrovia</span>
+        </h1>
+        <button
+          type="button"
+          className="kv-bar-button"
+          aria-label={cardLayout ? 'Show compact list' : 'Show large cards'}
+          onClick={() => setCardLayout((c) => !c)}
+        >
+          <Icon svg={cardLayout ? listIcon : squareIcon} color="#ffffff" />
+        </button>
+        {/* The search page is still to come. */}
+        <button type="button" className="kv-bar-button" aria-label="Search">
+          <Icon svg={searchIcon} color="#ffffff" />
+        </button>
+      </header>
+      <main className="kv-main-body">{body}</main>
+      <Drawer open={drawerOpen} rows={rows} onClose={() => setDrawerOpen(false)} />
+    </div>
+  );
 }

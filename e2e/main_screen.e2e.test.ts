@@ -1,0 +1,326 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+// @ts-expect-error plain JavaScript module without types
+import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
+import { launchPhone } from './support/browser';
+
+const appUrl = inject('appUrl');
+const wordpressUrl = inject('e2eWordpressUrl');
+
+const CONFIGURED = [
+  { slug: 'news', name: 'NEWS', children: ['world', 'africa'] },
+  { slug: 'politics', name: 'POLITICS', children: [] },
+  { slug: 'government-watch', name: 'GOVERNMENT WATCH', children: [] },
+  { slug: 'business-and-banking', name: 'BUSINESS', children: [] },
+  { slug: 'corruption-radar', name: 'CORRUPTION RADAR', children: [] },
+  { slug: 'press-releases', name: 'PRESS RELEASES', children: [] },
+  { slug: 'opinion', name: 'OPINION', children: [] },
+];
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=kestrovia.app';
+
+let contexts: BrowserContext[] = [];
+let profiles: string[] = [];
+
+afterEach(async () => {
+  for (const c of contexts) await c.close();
+  for (const p of profiles) await rm(p, { recursive: true, force: true });
+  contexts = [];
+  profiles = [];
+});
+afterAll(() => removeExtraPosts());
+
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const profile = await mkdtemp(join(tmpdir(), 'kestrovia-main-'));
+  profiles.push(profile);
+  const context = await launchPhone(profile);
+  contexts.push(context);
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The real first run: onboarding, the topic picker (every configured topic is required), storing, splash. */
+async function firstRun(page: Page) {
+  await page.goto(appUrl);
+  for (const next of ['NEXT', 'NEXT', 'START']) await button(page, next).click();
+  await page.getByRole('heading', { name: 'Select your Favourite Topics' }).waitFor();
+  await button(page, 'NEXT').click();
+  await page.locator('[data-route="MainScreen"]').waitFor({ state: 'attached', timeout: 20000 });
+  await page.getByRole('tab').first().waitFor();
+}
+
+/** Category ids by slug, and the post ids of a topic (with its child categories), from the site. */
+async function siteJson<T>(route: string): Promise<T> {
+  const res = await fetch(`${wordpressUrl}/wp-json/wp/v2/${route}`);
+  if (!res.ok) throw new Error(`WordPress answered ${res.status} for ${route}`);
+  return (await res.json()) as T;
+}
+
+async function categoryIds(): Promise<Map<string, number>> {
+  const all = await siteJson<{ id: number; slug: string }[]>('categories?per_page=100&_fields=id,slug');
+  return new Map(all.map((c) => [c.slug, c.id]));
+}
+
+async function topicPostIds(
+  ids: Map<string, number>,
+  topic: (typeof CONFIGURED)[number],
+): Promise<Set<string>> {
+  const categories = [topic.slug, ...topic.children].map((s) => ids.get(s)).join(',');
+  const posts = await siteJson<{ id: number }[]>(`posts?categories=${categories}&per_page=100&_fields=id`);
+  return new Set(posts.map((p) => String(p.id)));
+}
+
+const list = (page: Page, slug: string) => page.locator(`.kv-posts-for-topic[data-topic="${slug}"]`);
+const items = (page: Page, slug: string) => list(page, slug).locator('.kv-post-item');
+const chip = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** Taps a topic chip where it shows on screen (the strip shows the neighbours of the current chip in part). */
+async function tapChip(page: Page, name: string) {
+  const box = await chip(page, name).boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  if (!box) throw new Error(`No chip ${name}`);
+  const left = Math.max(box.x, 0);
+  const right = Math.min(box.x + box.width, width);
+  if (right - left < 10) throw new Error(`Chip ${name} is off screen`);
+  await page.touchscreen.tap((left + right) / 2, box.y + box.height / 2);
+}
+
+/** The slug of the list whose page fills the screen. */
+async function listOnScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.kv-posts-for-topic')) {
+      const box = el.getBoundingClientRect();
+      if (Math.abs(box.left) < 2 && box.width > 0) return el.dataset.topic ?? null;
+    }
+    return null;
+  });
+}
+
+async function swipeStories(page: Page, from: number, to: number) {
+  const y = 600;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 6 });
+  await page.mouse.move(to, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+/** Scrolls a list to its very last pixel. */
+const scrollToEnd = (page: Page, slug: string) =>
+  list(page, slug)
+    .locator('.kv-post-list')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+/** The category ids asked for by the refresh loops' post requests (30 posts per request). */
+function recordLoopRequests(page: Page) {
+  const seen: { category: string; at: number }[] = [];
+  const listener = (r: Request) => {
+    const url = new URL(r.url());
+    if (!url.pathname.endsWith('/wp-json/wp/v2/posts') || url.searchParams.get('per_page') !== '30') return;
+    seen.push({ category: (url.searchParams.get('categories') ?? '').replace(/,$/, ''), at: Date.now() });
+  };
+  page.on('request', listener);
+  return { seen, stop: () => page.off('request', listener) };
+}
+
+describe('main screen in the browser', () => {
+  it('shows one chip and one list per favourite in configured order; strip and stories follow each other', async () => {
+    const { page } = await phone();
+    await firstRun(page);
+    const ids = await categoryIds();
+
+    expect(await page.getByRole('tab').allTextContents()).toEqual(CONFIGURED.map((t) => t.name));
+    expect(
+      await page.locator('.kv-posts-for-topic').evaluateAll((els) => els.map((e) => e.dataset.topic)),
+    ).toEqual(CONFIGURED.map((t) => t.slug));
+    // Page i lists the posts of topic i.
+    for (const topic of CONFIGURED) {
+      await items(page, topic.slug).first().waitFor({ state: 'attached' });
+      const shown = await items(page, topic.slug).evaluateAll((els) => els.map((e) => e.dataset.serverId));
+      const fromSite = await topicPostIds(ids, topic);
+      expect(shown.length).toBeGreaterThan(0);
+      for (const id of shown) expect(fromSite).toContain(id);
+    }
+    expect(await chip(page, 'NEWS').getAttribute('aria-selected')).toBe('true');
+    expect(await listOnScreen(page)).toBe('news');
+
+    // Tapping a chip shows its page and highlights it; the strip brings the chip to the middle.
+    const selected = () => page.locator('[role="tab"][aria-selected="true"]').allTextContents();
+    await tapChip(page, 'POLITICS');
+    await expect.poll(() => listOnScreen(page)).toBe('politics');
+    expect(await selected()).toEqual(['POLITICS']);
+    await tapChip(page, 'GOVERNMENT WATCH');
+    await expect.poll(() => listOnScreen(page)).toBe('government-watch');
+    expect(await selected()).toEqual(['GOVERNMENT WATCH']);
+
+    // Swiping the stories moves the highlight and brings the chip into view.
+    await swipeStories(page, 360, 40);
+    await expect.poll(() => listOnScreen(page)).toBe('business-and-banking');
+    await expect.poll(selected).toEqual(['BUSINESS']);
+    const box = await chip(page, 'BUSINESS').boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+
+    // Tapping the chip on the left goes straight to its page.
+    await tapChip(page, 'GOVERNMENT WATCH');
+    await expect.poll(() => listOnScreen(page)).toBe('government-watch');
+    expect(await selected()).toEqual(['GOVERNMENT WATCH']);
+  });
+
+  it('pages a list ten posts at a time up to its 30-post end', async () => {
+    const { page } = await phone();
+    await firstRun(page);
+    await tapChip(page, 'POLITICS');
+    const politics = items(page, 'politics');
+    const loader = list(page, 'politics').locator('.kv-bottom-loader');
+    // The first load and the refresh the list asks for by itself.
+    await expect.poll(() => politics.count(), { timeout: 15000 }).toBe(20);
+    await scrollToEnd(page, 'politics');
+    await expect.poll(() => politics.count()).toBe(30);
+    expect(await loader.count()).toBe(1);
+    await scrollToEnd(page, 'politics');
+    await expect.poll(() => loader.count()).toBe(0);
+    expect(await politics.count()).toBe(30);
+    const shown = await politics.evaluateAll((els) => els.map((e) => e.dataset.serverId));
+    expect(new Set(shown).size).toBe(30);
+  });
+
+  it('offers posts published meanwhile with the "New Feeds" pill and puts them on top when tapped', async () => {
+    const { page } = await phone();
+    await firstRun(page);
+    const politicsId = (await categoryIds()).get('politics');
+    await tapChip(page, 'POLITICS');
+    await expect.poll(() => items(page, 'politics').count(), { timeout: 15000 }).toBeGreaterThan(0);
+
+    const title = `Assembly passes the budget at ${Date.now()}`;
+    // The politics loop's next cycle brings the post (listening from before it is published).
+    const fetched = page.waitForResponse(
+      async (r) => {
+        if (!r.url().includes('/wp-json/wp/v2/posts') || !r.url().includes(`categories=${politicsId},`))
+          return false;
+        const body = (await r.json().catch(() => [])) as { title?: { rendered?: string } }[];
+        return body.some((p) => p.title?.rendered === title);
+      },
+      { timeout: 45000 },
+    );
+    const { id } = (await publishPost({ categorySlug: 'politics', title })) as { id: number };
+    await fetched;
+    const pill = list(page, 'politics').getByRole('button', { name: 'New Feeds' });
+    await pill.waitFor();
+    await pill.click();
+    await expect.poll(() => items(page, 'politics').first().getAttribute('data-server-id')).toBe(String(id));
+    expect(await items(page, 'politics').first().textContent()).toBe(title);
+    expect(await pill.count()).toBe(0);
+
+    // Tapping the post opens a page with its title; back returns to the list.
+    await items(page, 'politics').first().click();
+    await page.getByRole('heading', { name: title }).waitFor();
+    await page.goBack();
+    await page.locator('[data-route="MainScreen"]:not([hidden])').waitFor({ state: 'attached' });
+  });
+
+  it('switches every list between compact rows and large cards, keeping one refresh loop per list', async () => {
+    const { page } = await phone();
+    await firstRun(page);
+    const ids = await categoryIds();
+    const toggle = () => page.locator('.kv-main-bar button').nth(1);
+    await items(page, 'news').first().waitFor();
+    const layouts = () =>
+      page.locator('.kv-post-item').evaluateAll((els) => [...new Set(els.map((e) => e.className))]);
+
+    expect(await toggle().getAttribute('aria-label')).toBe('Show large cards');
+    expect(await layouts()).toEqual(['kv-post-item kv-post-compact']);
+    await toggle().click();
+    await expect.poll(layouts).toEqual(['kv-post-item kv-post-card']);
+    expect(await toggle().getAttribute('aria-label')).toBe('Show compact list');
+    expect(await items(page, 'news').first().locator('.kv-headline-brand').textContent()).toBe('Kestrovia');
+    expect(await items(page, 'news').first().locator('.kv-reading-time').textContent()).toMatch(
+      /^\d+ mins\. read$/,
+    );
+    await toggle().click();
+    await expect.poll(layouts).toEqual(['kv-post-item kv-post-compact']);
+    await toggle().click();
+    await expect.poll(layouts).toEqual(['kv-post-item kv-post-card']);
+
+    // Over 45 s, a loop polling every 20 s plus its cycle asks 2 or 3 times; two loops would ask 4 or more.
+    const loops = recordLoopRequests(page);
+    await page.waitForTimeout(45000);
+    loops.stop();
+    for (const topic of CONFIGURED) {
+      const asked = loops.seen.filter((r) => r.category === String(ids.get(topic.slug))).length;
+      expect({ topic: topic.slug, asked }).toEqual({
+        topic: topic.slug,
+        asked: expect.toSatisfy((n) => n >= 2 && n <= 3),
+      });
+    }
+  }, 150000);
+
+  it('has the drawer with its eight rows; pushed pages come back to the open drawer', async () => {
+    const { context, page } = await phone();
+    await page.addInitScript(() => {
+      const shared: string[] = [];
+      Object.defineProperty(window, '__shared', { value: shared });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: { text: string }) => {
+          shared.push(data.text);
+        },
+      });
+    });
+    await firstRun(page);
+    const opened: string[] = [];
+    context.on('request', (r) => {
+      if (!r.url().startsWith(appUrl) && r.isNavigationRequest()) opened.push(r.url());
+    });
+
+    await button(page, 'Open navigation menu').click();
+    const drawer = page.getByRole('navigation', { name: 'Menu' });
+    await expect
+      .poll(() => drawer.getByRole('button').allTextContents())
+      .toEqual([
+        'All',
+        'Bookmarked',
+        'Share',
+        'Settings',
+        'Privacy Policy',
+        'Contact Us',
+        'Check Update',
+        'Rate Us',
+      ]);
+
+    await drawer.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
+      .toEqual([
+        'Interesting events are happening, get up to date with Kestrovia mobile app\n\nDownload on Play Store using this link\n' +
+          'https://play.google.com/store/apps/details?id=com.kestrovia.reader',
+      ]);
+
+    for (const row of ['Privacy Policy', 'Check Update', 'Rate Us']) {
+      await drawer.getByRole('button', { name: row }).click();
+      await expect.poll(() => opened.length).toBeGreaterThan(0);
+      const url = opened.splice(0)[0];
+      expect({ row, url }).toEqual({
+        row,
+        url: row === 'Privacy Policy' ? `${wordpressUrl}/privacy-policy/` : STORE_PAGE,
+      });
+    }
+
+    for (const [row, route] of [
+      ['Bookmarked', 'BookmarkPage'],
+      ['Settings', 'SettingsPage'],
+      ['Contact Us', 'AboutPage'],
+    ]) {
+      await drawer.getByRole('button', { name: row }).click();
+      await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor({ state: 'attached' });
+      await page.goBack();
+      await page.locator('[data-route="MainScreen"]:not([hidden])').waitFor({ state: 'attached' });
+      expect(await drawer.isVisible()).toBe(true);
+    }
+
+    await drawer.getByRole('button', { name: 'All' }).click();
+    await expect.poll(() => page.locator('.kv-drawer-layer').getAttribute('data-open')).toBe('false');
+  });
+});

@@ -1,0 +1,260 @@
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import postPreload from '../../assets/post_preload.svg';
+import { FetchCachedTopicPost, Position } from '../../blocs/post/post_event';
+import { EmptyPostState, EmptyPostWithErrorState, LoadedPostsState } from '../../blocs/post/post_state';
+import type { PostModel } from '../../model/post_model';
+import type { TopicModel } from '../../model/topic_model';
+import { ALL_BOOKMARKED } from '../../repositories/posts_repository';
+import { ConstantUpdate } from '../../streams/constant_update';
+import { calculateReadingTime, sortPosts } from '../../utils/utils';
+import { useBlocState } from '../bloc_hooks';
+import { IonSpinner } from '../ionic/spinner';
+import { useNavigator } from '../navigator';
+import { BottomLoader } from './bottom_loader';
+import { HeadlineTitle } from './headline_title';
+import { NewFeedAlert } from './new_feed_alert';
+import { StoryPlaceholder } from './plain_page';
+import { usePostBloc } from './post_bloc_context';
+import { PostError } from './post_error';
+import { RefreshIndicator, usePullToRefresh } from './pull_to_refresh';
+import './posts_for_topic.css';
+
+const NO_POSTS_MESSAGE = 'No Posts found for this topic';
+
+/** The featured image, with the placeholder shown while it loads and when it cannot be had. */
+function FeaturedImage({ url, className }: { url?: string; className: string }) {
+  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const usable = !!url && url !== 'null';
+  return (
+    <div className={`kv-featured ${className}`} style={{ backgroundImage: `url("${postPreload}")` }}>
+      {usable && shown !== 'failed' && (
+        <img
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          referrerPolicy="no-referrer"
+          data-loaded={shown === 'loaded'}
+          onLoad={() => setShown('loaded')}
+          onError={() => setShown('failed')}
+        />
+      )}
+    </div>
+  );
+}
+
+function PostItem({ post, cardLayout, onTap }: { post: PostModel; cardLayout: boolean; onTap: () => void }) {
+  const readingTime = useMemo(
+    () => (cardLayout ? calculateReadingTime(post.content ?? '') : ''),
+    [cardLayout, post.content],
+  );
+  const title = <HeadlineTitle html={post.title ?? ''} />;
+  return (
+    <article
+      className={`kv-post-item ${cardLayout ? 'kv-post-card' : 'kv-post-compact'}`}
+      data-server-id={post.serverID}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+    >
+      {cardLayout ? (
+        <>
+          <FeaturedImage url={post.featuredImageURL} className="kv-featured-wide" />
+          <div className="kv-card-panel">
+            <div className="kv-headline-tag">
+              <span className="kv-headline-brand">Kestrovia</span>
+              <span className="kv-reading-time">{readingTime}</span>
+            </div>
+            {title}
+          </div>
+        </>
+      ) : (
+        <>
+          <FeaturedImage url={post.featuredImageURL} className="kv-featured-thumb" />
+          {title}
+        </>
+      )}
+    </article>
+  );
+}
+
+export interface PostsForTopicHandle {
+  /** Replaces the shown post at the one-based `position` (as the story pager counts). */
+  updatePostInList(post: PostModel, position: number): void;
+}
+
+/**
+ * The cached posts of one topic, ten more at a time, with the "New Feeds" pill fed by the topic's
+ * refresh loop. Needs a post machine above it (`WithOwnPostBloc`).
+ */
+export function PostsForTopic({
+  topic,
+  cardLayout,
+  ref,
+}: {
+  topic: TopicModel;
+  cardLayout: boolean;
+  ref?: Ref<PostsForTopicHandle>;
+}) {
+  const bloc = usePostBloc();
+  const navigator = useNavigator();
+  const state = useBlocState(bloc);
+  const slug = topic.slug ?? '';
+  const bookmarks = slug === ALL_BOOKMARKED;
+
+  const [newFeeds, setNewFeeds] = useState(false);
+  const [refreshReported, setRefreshReported] = useState(bookmarks);
+  // A pull-down under way, and whether the refresh the list asks for by itself has been answered.
+  const [refreshing, setRefreshing] = useState(false);
+  const [initialRefreshAnswered, setInitialRefreshAnswered] = useState(false);
+  // Posts the story pager changed (a bookmark toggle), by server id.
+  const [replaced, setReplaced] = useState<ReadonlyMap<string | undefined, PostModel>>(new Map());
+  const scroller = useRef<HTMLDivElement>(null);
+  const edges = useRef({ atEnd: false, atStart: true, max: 0 });
+  const initialRefreshDone = useRef(false);
+
+  const loaded = state instanceof LoadedPostsState ? state : undefined;
+  const shown = useMemo(() => {
+    if (!loaded) return [];
+    return sortPosts([...loaded.posts]).map((p) => replaced.get(p.serverID) ?? p);
+  }, [loaded, replaced]);
+  const reachedEnd = loaded?.reachedEnd ?? false;
+
+  // The count of shown posts as the machine holds them now (handlers may run between renders).
+  const shownCount = useCallback(() => {
+    const s = bloc.state;
+    return s instanceof LoadedPostsState ? sortPosts([...s.posts]).length : 0;
+  }, [bloc]);
+
+  const dispatchFetchPosts = useCallback(() => {
+    bloc.add(new FetchCachedTopicPost({ start: shownCount(), topicSlug: slug, position: Position.BOTTOM }));
+  }, [bloc, shownCount, slug]);
+
+  const dispatchFetchNewCachedPosts = useCallback(() => {
+    bloc.add(
+      new FetchCachedTopicPost({
+        start: shownCount(),
+        topicSlug: slug,
+        position: Position.TOP,
+        isRefresh: true,
+      }),
+    );
+    setNewFeeds(false);
+  }, [bloc, shownCount, slug]);
+
+  const startRefresh = useCallback(() => {
+    setRefreshing(true);
+    dispatchFetchPosts();
+  }, [dispatchFetchPosts]);
+
+  const updatePostInList = useCallback(
+    (post: PostModel, position: number) => {
+      const at = shown[position - 1];
+      if (at) setReplaced((old) => new Map(old).set(at.serverID, post));
+    },
+    [shown],
+  );
+  useImperativeHandle(ref, () => ({ updatePostInList }), [updatePostInList]);
+
+  // First load.
+  useEffect(() => {
+    bloc.add(new FetchCachedTopicPost({ start: 0, topicSlug: slug }));
+  }, [bloc, slug]);
+
+  // The topic's refresh loop, for as long as this list is shown.
+  useEffect(() => {
+    if (bookmarks) return;
+    const subscription = new ConstantUpdate().refreshPosts(topic).listen({
+      onData(update) {
+        const fresh = update.get(slug);
+        if (update.size === 0 || fresh === undefined) return;
+        setRefreshing(false);
+        if (initialRefreshDone.current) setInitialRefreshAnswered(true);
+        setRefreshReported(true);
+        if (fresh.length > 0) {
+          if (shownCount() === 0) dispatchFetchNewCachedPosts();
+          setNewFeeds(true);
+        }
+      },
+    });
+    // Leaving the loop running would poll for a list nobody sees.
+    return () => subscription.cancel();
+  }, [bookmarks, topic, slug, shownCount, dispatchFetchNewCachedPosts]);
+
+  // The refresh the list asks for by itself when its posts are first shown.
+  useEffect(() => {
+    if (!loaded || initialRefreshDone.current) return;
+    initialRefreshDone.current = true;
+    if (!bookmarks) dispatchFetchPosts();
+  }, [loaded, bookmarks, dispatchFetchPosts]);
+
+  const spinning = !bookmarks && (refreshing || (!!loaded && !initialRefreshAnswered));
+  const pulled = usePullToRefresh(scroller, !!loaded && !bookmarks, startRefresh);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const max = el.scrollHeight - el.clientHeight;
+    // The very last pixel, not a margin before it; sub-pixel scroll offsets round to it. A position
+    // already reported at the same extent is not reported again.
+    const atEnd = max > 0 && el.scrollTop >= max - 1;
+    const atStart = el.scrollTop <= 0;
+    const last = edges.current;
+    if (atEnd && !(last.atEnd && last.max === max)) dispatchFetchPosts();
+    if (atStart && !(last.atStart && last.max === max) && newFeeds) dispatchFetchNewCachedPosts();
+    edges.current = { atEnd, atStart, max };
+  };
+
+  const openStory = (index: number) => {
+    const post = shown[index];
+    navigator.push(
+      <StoryPlaceholder
+        post={post}
+        startPostIndex={index}
+        postList={shown}
+        topicModel={topic}
+        mapString="{}"
+        updatePostInList={updatePostInList}
+      />,
+    );
+  };
+
+  if (!loaded) {
+    let body = (
+      <div className="kv-list-spinner">
+        <IonSpinner name="circular" />
+      </div>
+    );
+    if (refreshReported && state instanceof EmptyPostWithErrorState) {
+      body = <PostError topic={topic} count={shown.length} message={state.errorMessage} />;
+    } else if (refreshReported && state instanceof EmptyPostState) {
+      body = <PostError topic={topic} count={shown.length} message={NO_POSTS_MESSAGE} />;
+    }
+    return (
+      <section className="kv-posts-for-topic" data-topic={slug} aria-label={topic.name ?? slug}>
+        {body}
+      </section>
+    );
+  }
+
+  return (
+    <section
+      className="kv-posts-for-topic"
+      data-topic={slug}
+      data-layout={cardLayout ? 'card' : 'compact'}
+      aria-label={topic.name ?? slug}
+    >
+      <RefreshIndicator pulled={pulled} refreshing={spinning} />
+      {newFeeds && <NewFeedAlert onTap={dispatchFetchNewCachedPosts} />}
+      <div className="kv-post-list" ref={scroller} onScroll={onScroll} role="feed" aria-busy={spinning}>
+        {shown.map((post, i) => (
+          <PostItem key={post.serverID ?? i} post={post} cardLayout={cardLayout} onTap={() => openStory(i)} />
+        ))}
+        {!reachedEnd && <BottomLoader />}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { IonSpinner } from '../ionic/spinner';
+import './posts_for_topic.css';
+
+/** How far the indicator must be pulled (after damping) for a release to refresh. */
+export const PULL_TRIGGER_PX = 64;
+const PULL_MAX_PX = 96;
+const DAMPING = 0.5;
+
+/**
+ * Pull-down on a scroll container that is at its top: returns how far the indicator is pulled and
+ * calls `onRefresh` when it is released beyond the trigger distance.
+ */
+export function usePullToRefresh(
+  scroller: RefObject<HTMLElement | null>,
+  enabled: boolean,
+  onRefresh: () => void,
+): number {
+  const [pulled, setPulled] = useState(0);
+  const latest = useRef(onRefresh);
+  useEffect(() => {
+    latest.current = onRefresh;
+  });
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || !enabled) return;
+    let startY: number | undefined;
+    let distance = 0;
+    const set = (d: number) => {
+      distance = d;
+      setPulled(d);
+    };
+    const start = (e: TouchEvent) => {
+      startY = e.touches.length === 1 && el.scrollTop <= 0 ? e.touches[0].clientY : undefined;
+    };
+    const move = (e: TouchEvent) => {
+      if (startY === undefined) return;
+      const dy = e.touches[0].clientY - startY;
+      if (dy <= 0 || el.scrollTop > 0) {
+        // Scrolling up the list, not pulling.
+        if (distance === 0) startY = undefined;
+        else set(0);
+        return;
+      }
+      // Keep the browser from scrolling or reloading while the indicator follows the finger.
+      if (e.cancelable) e.preventDefault();
+      set(Math.min(dy * DAMPING, PULL_MAX_PX));
+    };
+    const end = () => {
+      if (startY !== undefined && distance >= PULL_TRIGGER_PX) latest.current();
+      startY = undefined;
+      if (distance !== 0) set(0);
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchmove', move, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+    };
+  }, [scroller, enabled]);
+
+  return enabled ? pulled : 0;
+}
+
+/** The round indicator at the top of the list: follows the pull, spins while refreshing. */
+export function RefreshIndicator({ pulled, refreshing }: { pulled: number; refreshing: boolean }) {
+  if (!refreshing && pulled === 0) return null;
+  const top = refreshing ? Math.max(pulled, 16) : pulled - 40;
+  return (
+    <div
+      className="kv-refresh-indicator"
+      role="progressbar"
+      aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
+      data-refreshing={refreshing}
+      style={{
+        transform: `translate(-50%, ${top}px)`,
+        opacity: refreshing ? 1 : Math.min(pulled / PULL_TRIGGER_PX, 1),
+      }}
+    >
+      {refreshing ? (
+        <IonSpinner name="circular" />
+      ) : (
+        <span
+          className="kv-refresh-arrow"
+          style={{ transform: `rotate(${(pulled / PULL_TRIGGER_PX) * 270}deg)` }}
+        />
+      )}
+    </div>
+  );
+}
