@@ -1,0 +1,171 @@
+// @vitest-environment happy-dom
+import { act, createRef } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PostBloc } from '../../blocs/post/post_bloc';
+import { FetchCachedTopicPost, Position } from '../../blocs/post/post_event';
+import type { LoadedPostsState } from '../../blocs/post/post_state';
+import { sl } from '../../core/service_locator';
+import type { TopicModel } from '../../model/topic_model';
+import { MemoryBackNavigation } from '../../platform/back_navigation/memory';
+import { platform } from '../../platform';
+import { OnlineService } from '../../services/online_service';
+import { REFRESH_WAIT_MS } from '../../streams/constant_update';
+import { createThemeNotifier, resetThemeNotifier } from '../../theme/theme_notifier';
+import { startHarness } from '../../../test/support/harness';
+import {
+  insertPosts,
+  insertTopics,
+  makeTopic,
+  postSeries,
+  watchHttp,
+  wordpressUrl,
+} from '../../../test/support/fixtures';
+import { Navigator, NavigatorView } from '../navigator';
+import { PostBlocContext } from './post_bloc_context';
+import { PostsForTopic, type PostsForTopicHandle } from './posts_for_topic';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// Timers are fake; SQLite and HTTP are real, so waiting for them spins on setImmediate.
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 20_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
+let root: Root;
+let host: HTMLElement;
+let http: ReturnType<typeof watchHttp>;
+
+async function start(siteUrl?: string) {
+  const h = await startHarness({ siteUrl });
+  http = watchHttp(h.platform.http);
+  createThemeNotifier(true);
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  return h.platform.http;
+}
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+  http.restore();
+  resetThemeNotifier();
+});
+
+function show(topic: TopicModel, bloc = new PostBloc()) {
+  const handle = createRef<PostsForTopicHandle>();
+  const navigator = new Navigator(
+    <PostBlocContext.Provider value={bloc}>
+      <PostsForTopic topic={topic} cardLayout={false} ref={handle} />
+    </PostBlocContext.Provider>,
+    new MemoryBackNavigation(),
+  );
+  act(() => root.render(<NavigatorView navigator={navigator} />));
+  return { bloc, handle };
+}
+
+const postRequests = () => http.requests.filter((r) => r.url.includes('/wp/v2/posts?'));
+const shownIds = () =>
+  [...host.querySelectorAll<HTMLElement>('.kv-post-item')].map((e) => e.dataset.serverId);
+const text = () => host.textContent ?? '';
+
+describe('PostsForTopic over the cache (server unreachable)', () => {
+  let politics: TopicModel;
+  beforeEach(async () => {
+    await start();
+    [politics] = await insertTopics([makeTopic({ slug: 'politics', serverID: '7' })]);
+  });
+
+  it('stops its refresh loop when it goes away; one that stays keeps polling', async () => {
+    show(politics);
+    await until(() => postRequests().length === 1, 'the first refresh');
+    await advance(3 * REFRESH_WAIT_MS);
+    await until(() => postRequests().length === 4, 'three more cycles');
+
+    act(() => root.unmount());
+    // The cycle under way when the list went away is the loop's last.
+    await advance(REFRESH_WAIT_MS);
+    await until(() => postRequests().length === 5, 'the last cycle');
+    await advance(5 * REFRESH_WAIT_MS);
+    await until(() => true, 'quiet');
+    expect(postRequests()).toHaveLength(5);
+    root = createRoot(host);
+  });
+
+  it('with nothing cached shows a spinner until the loop reports, then the error view', async () => {
+    // Hold the loop's request (the real client still answers it afterwards).
+    const client = platform().http;
+    const answer = client.get.bind(client);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    client.get = async (url, options) => {
+      await held;
+      return answer(url, options);
+    };
+    const { bloc } = show(politics);
+    await until(() => host.querySelector('ion-spinner') !== null, 'the spinner');
+    // The first load has been answered (nothing cached), but the loop has not reported yet.
+    await until(() => bloc.state.constructor.name === 'EmptyPostWithErrorState', 'the empty first load');
+    expect(host.querySelector('ion-spinner')).not.toBeNull();
+    expect(text()).not.toContain('No cached data found');
+    release();
+    await until(() => text().includes('No cached data found'), 'the error view');
+    expect([...host.querySelectorAll('button')].map((b) => b.textContent)).toContain('Refresh');
+    client.get = answer;
+  });
+
+  it('shows each post once, newest first, and replaces the one the story pager changed', async () => {
+    const posts = await insertPosts(postSeries(15, { topicSlug: 'politics' }));
+    const { bloc, handle } = show(politics);
+    // The first load and the refresh the list asks for by itself: all 15.
+    await until(() => shownIds().length === 15, 'the first two pages');
+    expect(shownIds()).toStrictEqual(posts.map((p) => p.serverID));
+
+    // The new-feeds read puts the ten newest in front again; the list drops the repeats.
+    act(() =>
+      bloc.add(
+        new FetchCachedTopicPost({
+          start: 15,
+          topicSlug: 'politics',
+          position: Position.TOP,
+          isRefresh: true,
+        }),
+      ),
+    );
+    await act(() => bloc.settled());
+    expect((bloc.state as LoadedPostsState).posts).toHaveLength(25);
+    expect(shownIds()).toStrictEqual(posts.map((p) => p.serverID));
+
+    const third = posts[2].copy({ title: '<b>Bookmarked</b> story' });
+    act(() => handle.current?.updatePostInList(third, 3));
+    expect(host.querySelectorAll('.kv-post-item')[2].textContent).toBe('Bookmarked story');
+  });
+});
+
+describe('PostsForTopic against the local WordPress', () => {
+  it('loads at once and shows the pill when the loop brings posts to a list that shows none', async () => {
+    await start(wordpressUrl());
+    const [politics] = await sl.get(OnlineService).fetchTopicsMetaData(['politics']);
+    await insertTopics([politics]);
+    show(politics);
+    await until(() => shownIds().length > 0, 'the fetched posts');
+    await until(() => text().includes('New Feeds'), 'the pill');
+    const firstPage = postRequests()[0].data as { id: number }[];
+    // What the list shows came from that fetch.
+    expect(shownIds().every((id) => firstPage.some((p) => String(p.id) === id))).toBe(true);
+    vi.useRealTimers();
+    await http.quiet();
+  });
+});
