@@ -108,11 +108,22 @@ async function swipeStories(page: Page, from: number, to: number) {
   await page.mouse.up();
 }
 
-/** Scrolls a list to its very last pixel. */
-const scrollToEnd = (page: Page, slug: string) =>
+/** Scrolls a list to `offset` pixels from its very end (0: the last pixel). */
+const scrollBy = (page: Page, slug: string, offset: number) =>
   list(page, slug)
     .locator('.kv-post-list')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    .evaluate((el, o) => el.scrollTo(0, el.scrollHeight - el.clientHeight + o), offset);
+
+/** A finger pulling down from (x, y) by `distance` pixels, as the touch screen reports it. */
+async function pullDown(page: Page, x: number, y: number, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', [{ x, y: y + (distance * i) / 12 }]);
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
 
 /** The category ids asked for by the refresh loops' post requests (30 posts per request). */
 function recordLoopRequests(page: Page) {
@@ -170,22 +181,54 @@ describe('main screen in the browser', () => {
     expect(await selected()).toEqual(['GOVERNMENT WATCH']);
   });
 
-  it('pages a list ten posts at a time up to its 30-post end', async () => {
+  it('pages a list ten posts at a time up to its 30-post end, by scrolling and by pulling down', async () => {
     const { page } = await phone();
     await firstRun(page);
     await tapChip(page, 'POLITICS');
     const politics = items(page, 'politics');
     const loader = list(page, 'politics').locator('.kv-bottom-loader');
-    // The first load and the refresh the list asks for by itself.
+    const spinner = list(page, 'politics').getByRole('progressbar', { name: 'Refreshing' });
+    // The first load and the refresh the list asks for by itself, answered by the loop's first report.
     await expect.poll(() => politics.count(), { timeout: 15000 }).toBe(20);
-    await scrollToEnd(page, 'politics');
+    await spinner.waitFor({ state: 'detached', timeout: 30000 });
+
+    // A few pixels short of the end asks for nothing.
+    await scrollBy(page, 'politics', -5);
+    await page.waitForTimeout(1500);
+    expect(await politics.count()).toBe(20);
+
+    // Pulling down at the top asks for the next page and spins until the loop reports again.
+    await list(page, 'politics')
+      .locator('.kv-post-list')
+      .evaluate((el) => el.scrollTo(0, 0));
+    await pullDown(page, 200, 400, 320);
+    await spinner.waitFor();
     await expect.poll(() => politics.count()).toBe(30);
     expect(await loader.count()).toBe(1);
-    await scrollToEnd(page, 'politics');
+    await spinner.waitFor({ state: 'detached', timeout: 30000 });
+
+    // The very end: the fourth page is cut back to 30 and the list ends.
+    await scrollBy(page, 'politics', 0);
     await expect.poll(() => loader.count()).toBe(0);
     expect(await politics.count()).toBe(30);
     const shown = await politics.evaluateAll((els) => els.map((e) => e.dataset.serverId));
     expect(new Set(shown).size).toBe(30);
+  });
+
+  it('shows the error view for a topic with nothing cached and fills the list when the loop brings posts', async () => {
+    const { context, page } = await phone();
+    // The first run gets its topics but no post.
+    await context.route('**/wp-json/wp/v2/posts**', (r) => r.abort());
+    await firstRun(page);
+    const news = list(page, 'news');
+    await news.getByText('No cached data found', { exact: true }).waitFor({ timeout: 30000 });
+    await news.getByRole('button', { name: 'Refresh', exact: true }).waitFor();
+    expect(await items(page, 'news').count()).toBe(0);
+
+    await context.unroute('**/wp-json/wp/v2/posts**');
+    await expect.poll(() => items(page, 'news').count(), { timeout: 40000 }).toBeGreaterThan(0);
+    await news.getByRole('button', { name: 'New Feeds' }).waitFor();
+    expect(await news.getByText('No cached data found').count()).toBe(0);
   });
 
   it('offers posts published meanwhile with the "New Feeds" pill and puts them on top when tapped', async () => {

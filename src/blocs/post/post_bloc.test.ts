@@ -125,6 +125,22 @@ describe('PostBloc over the cache', () => {
     });
   });
 
+  it('counts repeats once against the 30-post cap', async () => {
+    const posts = ids(await insertPosts(postSeries(60, { topicSlug: 'politics' })));
+    // A refresh before each page leaves the newest ten in the list twice over: 40 held, 30 different.
+    const top = (start: number) => fetchPage(start, 'politics', { isRefresh: true, position: Position.TOP });
+    await emittedBy(bloc, fetchPage(0), top(10), bottom(10), bottom(20));
+    expect((bloc.state as LoadedPostsState).posts).toHaveLength(40);
+
+    const state = loaded(await emittedBy(bloc, bottom(30)));
+    expect(new Set(ids(state.posts))).toStrictEqual(new Set(posts.slice(0, 30)));
+    expect(state.posts).toHaveLength(30);
+    expect(state.reachedEnd).toBe(true);
+    // Reaching the end again keeps the same 30: an equal state, so nothing is emitted.
+    expect(await emittedBy(bloc, bottom(30))).toStrictEqual([]);
+    expect(bloc.state).toBe(state);
+  });
+
   it.each([Position.TOP, undefined])(
     'a refresh at %s reads the newest ten again and puts them in front',
     async (position) => {

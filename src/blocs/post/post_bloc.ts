@@ -5,7 +5,7 @@ import type { PostModel } from '../../model/post_model';
 import { ALL_BOOKMARKED, LATEST_NEWS, PostsRepository } from '../../repositories/posts_repository';
 import { TopicsRepository } from '../../repositories/topics_repository';
 import { DatabaseService } from '../../services/database_service';
-import { mapFailureToMessage } from '../../utils/utils';
+import { mapFailureToMessage, removeDuplicates } from '../../utils/utils';
 import {
   BookmarkPost,
   FetchCachedTopicPost,
@@ -91,7 +91,9 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
       if (event.start >= LIST_CAP) {
         reachedEnd = true;
         newPostFoundFromServer = false;
-        merged = merged.slice(0, LIST_CAP);
+        // The cap counts the posts the reader sees: repeats left by earlier refreshes would cut
+        // a list of 30 shown posts down to fewer.
+        merged = removeDuplicates(merged).slice(0, LIST_CAP);
       }
       return current.copy({ posts: merged, reachedEnd, newPostFoundFromServer });
     }
