@@ -365,5 +365,11 @@ describe('main screen in the browser', () => {
 
     await drawer.getByRole('button', { name: 'All' }).click();
     await expect.poll(() => page.locator('.kv-drawer-layer').getAttribute('data-open')).toBe('false');
+
+    // The bar's search button opens its page over the main screen too.
+    await button(page, 'Search').click();
+    await page.getByRole('heading', { name: 'Search' }).waitFor();
+    await page.goBack();
+    await page.locator('[data-route="MainScreen"]:not([hidden])').waitFor({ state: 'attached' });
   });
 });

@@ -261,8 +261,13 @@ export function MainScreen() {
         >
           <Icon svg={cardLayout ? listIcon : squareIcon} color="#ffffff" />
         </button>
-        {/* The search page is still to come. */}
-        <button type="button" className="kv-bar-button" aria-label="Search">
+        {/* A plain page until the search page is built. */}
+        <button
+          type="button"
+          className="kv-bar-button"
+          aria-label="Search"
+          onClick={() => navigator.push(<PlainPage title="Search" />)}
+        >
           <Icon svg={searchIcon} color="#ffffff" />
         </button>
       </header>
