@@ -166,6 +166,21 @@ describe('ConstantUpdate.refreshPosts over the cache (server unreachable)', () =
     subscription.cancel();
   });
 
+  it('stops once cancelled even while its cycles fail and have nothing to emit', async () => {
+    const { seen, subscription } = listen(politics);
+    await until(() => seen.updates.length === 1, 'the first update');
+    await db.close();
+    subscription.cancel();
+    await advance(2 * REFRESH_WAIT_MS);
+
+    await initDb();
+    await insertTopics([politics]);
+    await advance(3 * REFRESH_WAIT_MS);
+    await until(() => true, 'quiet');
+    expect(http.requests).toHaveLength(1);
+    expect(seen.updates).toHaveLength(1);
+  });
+
   it('ends the feed with the error when the loop meets a fault in the code or its data', async () => {
     // A configuration whose topic children are not a list.
     const broken = {

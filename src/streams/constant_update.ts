@@ -52,18 +52,19 @@ const log = (line: string) => {
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-function feedOf<T>(start: () => AsyncGenerator<T>): UpdateFeed<T> {
+/** `start` gets a check of whether the listener has cancelled, for cycles that have nothing to emit. */
+function feedOf<T>(start: (cancelled: () => boolean) => AsyncGenerator<T>): UpdateFeed<T> {
   let taken = false;
+  let cancelled = false;
   const take = () => {
     if (taken) throw new Error('This feed already has a listener');
     taken = true;
-    return start();
+    return start(() => cancelled);
   };
   return {
     [Symbol.asyncIterator]: take,
     listen(listener) {
       const values = take();
-      let cancelled = false;
       let resume: (() => void) | undefined;
       let paused: Promise<void> | undefined;
       void (async () => {
@@ -124,10 +125,10 @@ function readLocalDateTime(text: string): Date {
 export class ConstantUpdate {
   /** Polls the server for the topic's posts newer than the newest cached one, every 20 s after a cycle. */
   refreshPosts(model: TopicModel): UpdateFeed<RefreshUpdate> {
-    return feedOf(() => this.cycles(model));
+    return feedOf((cancelled) => this.cycles(model, cancelled));
   }
 
-  private async *cycles(model: TopicModel): AsyncGenerator<RefreshUpdate> {
+  private async *cycles(model: TopicModel, cancelled: () => boolean): AsyncGenerator<RefreshUpdate> {
     const slug = model.slug ?? '';
     // A post filed first under another topic is cached under that topic, so the topic's newest
     // cached post can be older than what the server already gave this loop: remember the newest.
@@ -151,6 +152,8 @@ export class ConstantUpdate {
         .doCleanup()
         .catch((e: unknown) => log(`Clean-up failed: ${describe(e)}`));
       await sleep(REFRESH_WAIT_MS);
+      // A cycle that failed emitted nothing, so a cancelled loop would not otherwise notice.
+      if (!update && cancelled()) return;
     }
   }
 
