@@ -10,20 +10,14 @@ import { REFRESH_WAIT_MS } from '../../streams/constant_update';
 import { createThemeNotifier, resetThemeNotifier } from '../../theme/theme_notifier';
 import { FAVOURITES_TOPICS } from '../../utils/utils';
 import { startHarness } from '../../../test/support/harness';
+import { spin } from '../../../test/support/react_timers';
 import { insertTopics, makeTopic, watchHttp } from '../../../test/support/fixtures';
 import { Navigator, NavigatorView } from '../navigator';
 import { MainScreen } from './main_screen';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-// Timers are fake; SQLite and HTTP (to an address where nothing listens) are real.
+// Enough turns for a cycle's cache reads, refused requests and renders to finish.
 async function settle() {
-  for (let i = 0; i < 20; i++) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
+  for (let i = 0; i < 20; i++) await spin();
 }
 
 let root: Root;

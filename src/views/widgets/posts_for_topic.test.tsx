@@ -13,6 +13,7 @@ import { OnlineService } from '../../services/online_service';
 import { REFRESH_WAIT_MS } from '../../streams/constant_update';
 import { createThemeNotifier, resetThemeNotifier } from '../../theme/theme_notifier';
 import { startHarness } from '../../../test/support/harness';
+import { advance, until } from '../../../test/support/react_timers';
 import {
   insertPosts,
   insertTopics,
@@ -24,22 +25,6 @@ import {
 import { Navigator, NavigatorView } from '../navigator';
 import { PostBlocContext } from './post_bloc_context';
 import { PostsForTopic, type PostsForTopicHandle } from './posts_for_topic';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-// Timers are fake; SQLite and HTTP are real, so waiting for them spins on setImmediate.
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 20_000;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
 
 let root: Root;
 let host: HTMLElement;
