@@ -41,7 +41,8 @@ export class TableAccess {
       clause('WHERE', where) +
       clause('GROUP BY', groupBy) +
       clause('ORDER BY', orderBy) +
-      clause('LIMIT', count('limit', limit)) +
+      // SQLite takes OFFSET only after a LIMIT; -1 is its "no limit".
+      clause('LIMIT', count('limit', limit) ?? (offset === undefined ? undefined : -1)) +
       clause('OFFSET', count('offset', offset));
     return this.executor().all(sql, where === undefined ? [] : (values ?? []));
   }

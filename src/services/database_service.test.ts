@@ -245,6 +245,8 @@ describe('post queries', () => {
       expect(ids(await page(3, 3))).toEqual(['n1']);
       expect(ids(await page(4, 3))).toEqual([]);
       expect(ids(await page())).toEqual(['n5', 'a4', 'w2', 'n1']);
+      // A start without a limit: the rest from there.
+      expect(ids(await page(2))).toEqual(['w2', 'n1']);
     });
 
     it.each([
