@@ -9,5 +9,7 @@ export default defineConfig({
     globalSetup: ['test/global_setup.ts'],
     testTimeout: 30000,
     hookTimeout: 120000,
+    // The files share one WordPress, and some publish posts on it that others would see mid-test.
+    fileParallelism: false,
   },
 });
