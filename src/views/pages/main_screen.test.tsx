@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sl } from '../../core/service_locator';
 import type { TopicModel } from '../../model/topic_model';
 import { MemoryBackNavigation } from '../../platform/back_navigation/memory';
 import { TopicsRepository } from '../../repositories/topics_repository';
 import { REFRESH_WAIT_MS } from '../../streams/constant_update';
-import { createThemeNotifier, resetThemeNotifier } from '../../theme/theme_notifier';
 import { FAVOURITES_TOPICS } from '../../utils/utils';
 import { startHarness } from '../../../test/support/harness';
-import { spin } from '../../../test/support/react_timers';
+import { advance, spin, ViewHost } from '../../../test/support/view_host';
 import { insertTopics, makeTopic, watchHttp } from '../../../test/support/fixtures';
 import { Navigator, NavigatorView } from '../navigator';
 import { MainScreen } from './main_screen';
@@ -20,8 +18,7 @@ async function settle() {
   for (let i = 0; i < 20; i++) await spin();
 }
 
-let root: Root;
-let host: HTMLElement;
+let view: ViewHost;
 let http: ReturnType<typeof watchHttp>;
 let topics: TopicModel[];
 
@@ -36,19 +33,12 @@ beforeEach(async () => {
   topics = await insertTopics(
     favourites.map((slug, i) => makeTopic({ slug, indexOrder: i + 1, isFav: true })),
   );
-  createThemeNotifier(true);
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  view = new ViewHost();
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  vi.useRealTimers();
+  view.close();
   http.restore();
-  resetThemeNotifier();
 });
 
 /** Refresh-loop requests so far, by topic slug (each asks with its category id first). */
@@ -67,19 +57,19 @@ function loopRequests(): Record<string, number> {
 async function requestsOver(cycles: number): Promise<Record<string, number>> {
   const before = loopRequests();
   for (let i = 0; i < cycles; i++) {
-    await act(() => vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS));
+    await advance(REFRESH_WAIT_MS);
     await settle();
   }
   const after = loopRequests();
   return Object.fromEntries(Object.keys(after).map((k) => [k, after[k] - (before[k] ?? 0)]));
 }
 
-const tabs = () => [...host.querySelectorAll('[role="tab"]')].map((t) => t.textContent);
+const tabs = () => [...view.element.querySelectorAll('[role="tab"]')].map((t) => t.textContent);
 
 describe('MainScreen', () => {
   it('after the favourites change, runs one refresh loop per shown list and none for a dropped one', async () => {
     const navigator = new Navigator(<MainScreen />, new MemoryBackNavigation());
-    act(() => root.render(<NavigatorView navigator={navigator} />));
+    view.render(<NavigatorView navigator={navigator} />);
     await settle();
     expect(tabs()).toStrictEqual(['NEWS', 'POLITICS', 'OPINION']);
     expect(await requestsOver(3)).toStrictEqual({ news: 3, politics: 3, opinion: 3 });

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, createRef } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PostBloc } from '../../blocs/post/post_bloc';
 import { FetchCachedTopicPost, Position } from '../../blocs/post/post_event';
@@ -11,9 +10,8 @@ import { MemoryBackNavigation } from '../../platform/back_navigation/memory';
 import { platform } from '../../platform';
 import { OnlineService } from '../../services/online_service';
 import { REFRESH_WAIT_MS } from '../../streams/constant_update';
-import { createThemeNotifier, resetThemeNotifier } from '../../theme/theme_notifier';
 import { startHarness } from '../../../test/support/harness';
-import { advance, until } from '../../../test/support/react_timers';
+import { advance, until, ViewHost } from '../../../test/support/view_host';
 import {
   insertPosts,
   insertTopics,
@@ -26,27 +24,19 @@ import { Navigator, NavigatorView } from '../navigator';
 import { PostBlocContext } from './post_bloc_context';
 import { PostsForTopic, type PostsForTopicHandle } from './posts_for_topic';
 
-let root: Root;
-let host: HTMLElement;
+let view: ViewHost;
 let http: ReturnType<typeof watchHttp>;
 
 async function start(siteUrl?: string) {
   const h = await startHarness({ siteUrl });
   http = watchHttp(h.platform.http);
-  createThemeNotifier(true);
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  view = new ViewHost();
   return h.platform.http;
 }
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  vi.useRealTimers();
+  view.close();
   http.restore();
-  resetThemeNotifier();
 });
 
 function show(topic: TopicModel, bloc = new PostBloc()) {
@@ -57,14 +47,14 @@ function show(topic: TopicModel, bloc = new PostBloc()) {
     </PostBlocContext.Provider>,
     new MemoryBackNavigation(),
   );
-  act(() => root.render(<NavigatorView navigator={navigator} />));
+  view.render(<NavigatorView navigator={navigator} />);
   return { bloc, handle };
 }
 
 const postRequests = () => http.requests.filter((r) => r.url.includes('/wp/v2/posts?'));
 const shownIds = () =>
-  [...host.querySelectorAll<HTMLElement>('.kv-post-item')].map((e) => e.dataset.serverId);
-const text = () => host.textContent ?? '';
+  [...view.element.querySelectorAll<HTMLElement>('.kv-post-item')].map((e) => e.dataset.serverId);
+const text = () => view.element.textContent ?? '';
 
 describe('PostsForTopic over the cache (server unreachable)', () => {
   let politics: TopicModel;
@@ -79,14 +69,13 @@ describe('PostsForTopic over the cache (server unreachable)', () => {
     await advance(3 * REFRESH_WAIT_MS);
     await until(() => postRequests().length === 4, 'three more cycles');
 
-    act(() => root.unmount());
+    view.unmount();
     // The cycle under way when the list went away is the loop's last.
     await advance(REFRESH_WAIT_MS);
     await until(() => postRequests().length === 5, 'the last cycle');
     await advance(5 * REFRESH_WAIT_MS);
     await until(() => true, 'quiet');
     expect(postRequests()).toHaveLength(5);
-    root = createRoot(host);
   });
 
   it('with nothing cached shows a spinner until the loop reports, then the error view', async () => {
@@ -100,14 +89,14 @@ describe('PostsForTopic over the cache (server unreachable)', () => {
       return answer(url, options);
     };
     const { bloc } = show(politics);
-    await until(() => host.querySelector('ion-spinner') !== null, 'the spinner');
+    await until(() => view.element.querySelector('ion-spinner') !== null, 'the spinner');
     // The first load has been answered (nothing cached), but the loop has not reported yet.
     await until(() => bloc.state.constructor.name === 'EmptyPostWithErrorState', 'the empty first load');
-    expect(host.querySelector('ion-spinner')).not.toBeNull();
+    expect(view.element.querySelector('ion-spinner')).not.toBeNull();
     expect(text()).not.toContain('No cached data found');
     release();
     await until(() => text().includes('No cached data found'), 'the error view');
-    expect([...host.querySelectorAll('button')].map((b) => b.textContent)).toContain('Refresh');
+    expect([...view.element.querySelectorAll('button')].map((b) => b.textContent)).toContain('Refresh');
     client.get = answer;
   });
 
@@ -135,7 +124,7 @@ describe('PostsForTopic over the cache (server unreachable)', () => {
 
     const third = posts[2].copy({ title: '<b>Bookmarked</b> story' });
     act(() => handle.current?.updatePostInList(third, 3));
-    expect(host.querySelectorAll('.kv-post-item')[2].textContent).toBe('Bookmarked story');
+    expect(view.element.querySelectorAll('.kv-post-item')[2].textContent).toBe('Bookmarked story');
   });
 });
 
