@@ -15,7 +15,8 @@ import type { DatabaseService } from './database_service';
  */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
-const HEADERS = { 'Content-Type': 'application/json' };
+// A GET has no body, so it sends no content type: with one, a browser sends a CORS preflight before
+// every request, and a preflight left unanswered by a hung site holds one of its few connections.
 
 /** Percent-encodes a query value; ":" stays as it is, as in the date-times the server reads. */
 const q = (value: string | number): string => encodeURIComponent(String(value)).replace(/%3A/gi, ':');
@@ -217,7 +218,7 @@ export class OnlineService {
   }
 
   private get(url: string) {
-    return platform().http.get(url, { headers: HEADERS, timeoutMs: this.requestTimeoutMs });
+    return platform().http.get(url, { timeoutMs: this.requestTimeoutMs });
   }
 
   /** Maps every exception of the request or the parsing; programming errors propagate. */
