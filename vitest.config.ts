@@ -1,5 +1,8 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 
+// Tests build dates from fields in the test's own zone; the zone tests switch TZ themselves.
+process.env.TZ = 'UTC';
+
 export default defineConfig({
   envPrefix: 'KESTROVIA_',
   test: {

@@ -37,6 +37,17 @@ export class NoNetworkException extends Error {
 }
 
 /**
+ * Data of the wrong shape or form: a response value of the wrong type, an unreadable date. From the
+ * network it is the server's fault, never ours.
+ */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/**
  * Errors that signal a fault in the code or in the shape of data (a value of the wrong type), as
  * opposed to exceptions a caller is expected to handle (network, server, database, format).
  */

@@ -18,7 +18,13 @@ import { OnlineService } from './services/online_service';
 import { darkTheme, lightTheme } from './theme/theme';
 import { resetThemeNotifier, type ThemeNotifier } from './theme/theme_notifier';
 import { DateOperations } from './utils/date_range';
-import { fetchConfiguration, fetchLocalZORVANEConfiguration, ZORVANE_CONFIGURATION } from './utils/utils';
+import {
+  fetchConfiguration,
+  fetchLocalZORVANEConfiguration,
+  SITE_TIME_ZONE,
+  ZORVANE_CONFIGURATION,
+} from './utils/utils';
+import { wordpressUrl } from '../test/support/fixtures';
 
 /** Answers nothing, and remembers what was asked. */
 class NoAnswerHttp implements HttpClient {
@@ -29,13 +35,14 @@ class NoAnswerHttp implements HttpClient {
   }
 }
 
-async function start(prefs: Record<string, string> = {}, databaseFile = ':memory:') {
+async function start(prefs: Record<string, string> = {}, databaseFile = ':memory:', site?: string) {
   await db.close();
   sl.reset();
   resetThemeNotifier();
-  const platform = { ...memoryPlatform(prefs, databaseFile), http: new NoAnswerHttp() };
+  const base = memoryPlatform(prefs, databaseFile);
+  const platform = site ? { ...base, http: watchHttp(base.http) } : { ...base, http: new NoAnswerHttp() };
   setPlatform(platform);
-  overrideSettings({ siteUrl: UNREACHABLE_SITE });
+  overrideSettings({ siteUrl: site ?? UNREACHABLE_SITE });
   const shown: ThemeNotifier[] = [];
   const run = main((notifier) => shown.push(notifier));
   return { platform, shown, run };
@@ -110,6 +117,48 @@ describe('start-up', () => {
     }
   });
 });
+
+describe("the site's time zone", () => {
+  const zoneAsks = (urls: string[]) => urls.filter((u) => u.includes('/wp-json/?'));
+
+  it('is read from the site once, kept, and sets the site clock', async () => {
+    const { platform, run } = await start({}, ':memory:', wordpressUrl());
+    await run;
+    await vi.waitFor(() => expect(sl.get(Preferences).getString(SITE_TIME_ZONE)).toBeDefined());
+    // The seeded site runs on UTC.
+    expect(JSON.parse(sl.get(Preferences).getString(SITE_TIME_ZONE)!)).toEqual({
+      timezoneString: 'UTC',
+      gmtOffsetHours: 0,
+    });
+    expect(zoneAsks(platform.http.urls)).toEqual([
+      `${wordpressUrl()}/wp-json/?_fields=gmt_offset,timezone_string`,
+    ]);
+  });
+
+  it('is taken from the store on later starts without asking the site', async () => {
+    const stored = JSON.stringify(JSON.stringify({ timezoneString: 'Africa/Lagos', gmtOffsetHours: 1 }));
+    const { platform, run } = await start({ [SITE_TIME_ZONE]: stored }, ':memory:', wordpressUrl());
+    await run;
+    expect(zoneAsks(platform.http.urls)).toEqual([]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-06-15T23:30:00Z'));
+    expect(DateOperations.getIso8601String(sl.get(DateOperations).getTodayLastMinute())).toBe(
+      '2026-06-16T23:59:59',
+    );
+  });
+});
+
+/** The real client, with the URLs it was asked for. */
+function watchHttp(http: HttpClient): HttpClient & { urls: string[] } {
+  const urls: string[] = [];
+  return {
+    urls,
+    get: (url, options) => {
+      urls.push(url);
+      return http.get(url, options);
+    },
+  };
+}
 
 describe('service registry', () => {
   beforeEach(async () => {

@@ -7,7 +7,9 @@ import { Preferences } from './platform/preferences';
 import { PostsRepository } from './repositories/posts_repository';
 import { postDBTableSchema, topicsDBTableSchema } from './schema';
 import { createThemeNotifier, type ThemeNotifier } from './theme/theme_notifier';
-import { fetchConfiguration, FONT_SIZE, LIGHT_MODE } from './utils/utils';
+import { OnlineService } from './services/online_service';
+import { DateOperations, type SiteTimeZone } from './utils/date_range';
+import { fetchConfiguration, FONT_SIZE, LIGHT_MODE, SITE_TIME_ZONE } from './utils/utils';
 
 export { db };
 
@@ -37,6 +39,44 @@ export function prepareDefaultSettings(): void {
   if (!preferences.containsKey(FONT_SIZE)) void preferences.setInt(FONT_SIZE, 16);
 }
 
+/**
+ * Post dates are the site's local time: its zone, read from the site once and kept, sets the
+ * windows such as "today" and "50 days ago". Until it is known the device's zone stands in.
+ */
+export function prepareSiteTimeZone(): void {
+  const preferences = sl.get(Preferences);
+  const dates = sl.get(DateOperations);
+  const stored = readSiteTimeZone(preferences.getString(SITE_TIME_ZONE));
+  if (stored) {
+    dates.setSiteTimeZone(stored);
+    return;
+  }
+  void sl
+    .get(OnlineService)
+    .fetchSiteTimeZone()
+    .then((zone) => {
+      dates.setSiteTimeZone(zone);
+      return preferences.setString(SITE_TIME_ZONE, JSON.stringify(zone));
+    })
+    .catch(() => {});
+}
+
+function readSiteTimeZone(text: string | undefined): SiteTimeZone | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { timezoneString, gmtOffsetHours } = value as Record<string, unknown>;
+    const zone: SiteTimeZone = {};
+    if (typeof timezoneString === 'string') zone.timezoneString = timezoneString;
+    if (typeof gmtOffsetHours === 'number' && Number.isFinite(gmtOffsetHours))
+      zone.gmtOffsetHours = gmtOffsetHours;
+    return zone.timezoneString === undefined && zone.gmtOffsetHours === undefined ? undefined : zone;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Shows the root view below the theme holder; supplied by the UI entry point. */
 export type ShowRootView = (themeNotifier: ThemeNotifier) => void;
 
@@ -46,6 +86,7 @@ export async function main(showRootView: ShowRootView): Promise<void> {
   await init();
   await initDb();
   prepareDefaultSettings();
+  prepareSiteTimeZone();
   const light = sl.get(Preferences).getBool(LIGHT_MODE) ?? true;
   const { alarms, logger } = platform();
   await alarms.initialize();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startHarness } from '../../test/support/harness';
 import { db } from '../db/database';
-import { NoNetworkException } from '../error';
+import { FormatException, NoNetworkException } from '../error';
 import type { JsonMap } from '../utils/utils';
 import { PostModel, type PostFields } from './post_model';
 import { TopicModel } from './topic_model';
@@ -44,13 +44,6 @@ const cacheSnapshot = async () => ({
   post: await db.selectRows('post', '*'),
   topics: await db.selectRows('topics', '*'),
 });
-
-/** Asserts `date` is the current time, taken between `before` and the call. */
-const expectNow = (date: Date | undefined, before: number) => {
-  expect(date).toBeInstanceOf(Date);
-  expect(date!.getTime()).toBeGreaterThanOrEqual(before);
-  expect(date!.getTime()).toBeLessThanOrEqual(Date.now());
-};
 
 beforeEach(async () => {
   await startHarness();
@@ -117,10 +110,38 @@ describe('PostModel.fromJson', () => {
     ['an unparsable date', { date: 'yesterday' }],
     ['an impossible date', { date: '2020-02-30T10:00:00' }],
     ['featured image URL not text', { jetpack_featured_media_url: 5 }],
-  ])('fails on %s and leaves the cache alone', async (_, over) => {
+    ['an id as text', { id: 'abc' }],
+    ['an id of true', { id: true }],
+    ['no id', { id: undefined }],
+    ['an id of 0', { id: 0 }],
+  ])('refuses %s as an answer of the wrong shape and leaves the cache alone', async (_, over) => {
     const before = await cacheSnapshot();
-    await expect(PostModel.fromJson(postJson(over))).rejects.toThrow();
+    await expect(PostModel.fromJson(postJson(over))).rejects.toBeInstanceOf(FormatException);
     expect(await cacheSnapshot()).toEqual(before);
+  });
+
+  it.each([null, [], 'post', 5])('refuses %j, which is not a post object', async (json) => {
+    await expect(PostModel.fromJson(json)).rejects.toBeInstanceOf(FormatException);
+  });
+
+  it.each([
+    ['javascript:alert(1)', ''],
+    ['data:image/png;base64,AAAA', ''],
+    ['//site.test/img.jpg', ''],
+    ['https://site.test/img.jpg', 'https://site.test/img.jpg'],
+  ])('keeps only a web address as the picture: %s', async (url, kept) => {
+    expect((await PostModel.fromJson(postJson({ jetpack_featured_media_url: url }))).featuredImageURL).toBe(
+      kept,
+    );
+  });
+
+  it.each([
+    [0, '0'],
+    ['55', '0'],
+    [null, '0'],
+    [55, '55'],
+  ])('takes featured_media %j as the media id %s', async (media, id) => {
+    expect((await PostModel.fromJson(postJson({ featured_media: media }))).featuredMediaID).toBe(id);
   });
 
   it('fails when the first category is not cached and the server cannot be reached', async () => {
@@ -222,7 +243,7 @@ describe('PostModel rows', () => {
     expect(back.equals(storedPost({ authorName: 'null' }))).toBe(true);
   });
 
-  it('stores a post without topic or reading state as "null" texts, and reads "now" for the view time', async () => {
+  it('stores a post without topic or reading state as "null" texts, and reads no view time back', async () => {
     await storedPost({
       topicSlug: undefined,
       topicName: undefined,
@@ -231,10 +252,22 @@ describe('PostModel rows', () => {
     }).insertRecord();
     const [row] = await db.selectRows('post', 'topicSlug, topicName, dateViewed, bookmarked');
     expect(row).toEqual({ topicSlug: 'null', topicName: 'null', dateViewed: 'null', bookmarked: 'null' });
-    const before = Date.now();
     const [back] = await new PostModel().selectControl();
     expect(back).toMatchObject({ topicSlug: 'null', topicName: 'null', bookmarked: false });
-    expectNow(back.dateViewed, before);
+    expect(back.dateViewed).toBeUndefined();
+  });
+
+  it('keeps an absent read time absent through read, copy and write: a bookmark invents no read time', async () => {
+    await storedPost({ bookmarked: false, hasViewed: false, dateViewed: undefined }).insertRecord();
+    const [first] = await new PostModel().selectControl();
+    const [again] = await new PostModel().selectControl();
+    expect(first.equals(again)).toBe(true);
+    expect(await first.copy({ bookMark: true }).updateModel()).toBe(1);
+    const [row] = await db.selectRows('post', 'dateViewed, bookmarked');
+    expect(row).toEqual({ dateViewed: '', bookmarked: 'true' });
+    const [back] = await new PostModel().selectControl();
+    expect(back.dateViewed).toBeUndefined();
+    expect(back.equals(first.copy({ bookMark: true }))).toBe(true);
   });
 
   it('updates every field through updateModel and reads the update back', async () => {
@@ -262,9 +295,10 @@ describe('PostModel rows', () => {
     expect(new PostModel().fromDb({ date, dateViewed: 'null' }).date).toEqual(expected);
   });
 
-  it.each([['null'], [''], [null]])('reads a view time of %j as now', (dateViewed) => {
-    const before = Date.now();
-    expectNow(new PostModel().fromDb({ date: '2020-05-04T10:20:30.000', dateViewed }).dateViewed, before);
+  it.each([['null'], [''], [null]])('reads a view time of %j as none', (dateViewed) => {
+    expect(
+      new PostModel().fromDb({ date: '2020-05-04T10:20:30.000', dateViewed }).dateViewed,
+    ).toBeUndefined();
   });
 
   it.each([
@@ -277,7 +311,7 @@ describe('PostModel rows', () => {
 });
 
 describe('notification payload', () => {
-  it('flattens a fetched post to texts and reads back with the view time set to now', async () => {
+  it('flattens a fetched post to texts and reads back without a view time', async () => {
     const post = await PostModel.fromJson(postJson());
     const payload = post.toNotificationPayload();
     expect(Object.entries(payload)).toEqual([
@@ -298,13 +332,10 @@ describe('notification payload', () => {
       ['id', 'null'],
       ['authorID', '3'],
     ]);
-    const before = Date.now();
     const back = new PostModel().fromDb(payload);
-    expectNow(back.dateViewed, before);
+    expect(back.dateViewed).toBeUndefined();
     // The payload has no author name and no media id.
-    expect(
-      back.equals(new PostModel({ ...post, featuredMediaID: undefined, dateViewed: back.dateViewed })),
-    ).toBe(true);
+    expect(back.equals(new PostModel({ ...post, featuredMediaID: undefined }))).toBe(true);
   });
 
   it('carries a stored view time and row id in plain form', () => {

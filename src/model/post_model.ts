@@ -3,9 +3,11 @@ import { sl } from '../core/service_locator';
 import { asText, DbRecord, textForm, type Row, type RowValue } from '../db/db_record';
 import type { SqlValue } from '../db/database';
 import { DatabaseNotReadyError } from '../db/errors';
+import { FormatException } from '../error';
 import { postDBTableSchema, type TableSchema } from '../schema';
 import { OnlineService } from '../services/online_service';
 import { isoDateString, parseLocalDateTime } from '../utils/date_range';
+import { isWebUrl } from '../utils/urls';
 import { removeHTMLTags, type JsonMap } from '../utils/utils';
 import { TopicModel } from './topic_model';
 
@@ -39,13 +41,15 @@ export interface PostCopy {
 
 function rendered(json: JsonMap, key: string): string {
   const obj = json[key];
-  if (typeof obj !== 'object' || obj === null) throw new TypeError(`Post ${key} is missing`);
+  if (typeof obj !== 'object' || obj === null) throw new FormatException(`Post ${key} is missing`);
   const text = (obj as JsonMap)['rendered'];
-  if (typeof text !== 'string') throw new TypeError(`Post ${key}.rendered is not text`);
+  if (typeof text !== 'string') throw new FormatException(`Post ${key}.rendered is not text`);
   return text;
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+/** WordPress ids are whole numbers from 1; anything else would be stored under a key nobody asks for. */
+export const isServerId = (v: unknown): v is number => isInt(v) && v > 0 && Number.isSafeInteger(v);
 
 /** One news post. */
 export class PostModel extends DbRecord<PostModel> implements PostFields {
@@ -124,29 +128,36 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
     return this.postTitle;
   }
 
-  static async fromJson(json: JsonMap): Promise<PostModel> {
-    const author = json['author'];
+  static async fromJson(json: unknown): Promise<PostModel> {
+    if (typeof json !== 'object' || json === null || Array.isArray(json))
+      throw new FormatException('A post is not an object');
+    const post = json as JsonMap;
+    const id = post['id'];
+    if (!isServerId(id)) throw new FormatException('Post id is not a whole number');
+    const author = post['author'];
     if (author !== undefined && author !== null && !isInt(author))
-      throw new TypeError('Post author is not an integer');
-    const categories: unknown = json['categories'];
-    if (!Array.isArray(categories)) throw new TypeError('Post categories is not a list');
-    if (!categories.every(isInt)) throw new TypeError('Post category id is not an integer');
-    const image = json['jetpack_featured_media_url'];
+      throw new FormatException('Post author is not an integer');
+    const categories: unknown = post['categories'];
+    if (!Array.isArray(categories)) throw new FormatException('Post categories is not a list');
+    if (!categories.every(isInt)) throw new FormatException('Post category id is not an integer');
+    const image = post['jetpack_featured_media_url'];
     if (image !== undefined && image !== null && typeof image !== 'string') {
-      throw new TypeError('jetpack_featured_media_url is not text');
+      throw new FormatException('jetpack_featured_media_url is not text');
     }
-    const date = json['date'];
-    if (typeof date !== 'string') throw new TypeError('Post date is not text');
+    const date = post['date'];
+    if (typeof date !== 'string') throw new FormatException('Post date is not text');
+    // A media id that is not a whole number names no media item: the post has no picture.
+    const media = post['featured_media'];
 
-    const post = new PostModel({
-      serverID: textForm(json['id'] as RowValue),
+    const record = new PostModel({
+      serverID: String(id),
       authorID: textForm(author as RowValue),
-      accessLink: rendered(json, 'guid'),
-      title: rendered(json, 'title'),
-      content: rendered(json, 'content'),
-      excerpt: rendered(json, 'excerpt'),
-      featuredMediaID: textForm(json['featured_media'] as RowValue),
-      featuredImageURL: typeof image === 'string' ? image : '',
+      accessLink: rendered(post, 'guid'),
+      title: rendered(post, 'title'),
+      content: rendered(post, 'content'),
+      excerpt: rendered(post, 'excerpt'),
+      featuredMediaID: isServerId(media) ? String(media) : '0',
+      featuredImageURL: isWebUrl(image) ? image : '',
       date: parseLocalDateTime(date),
       bookmarked: false,
       hasViewed: false,
@@ -158,11 +169,11 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       let topic: TopicModel | undefined = rows[0];
       if (!topic) topic = (await sl.get(OnlineService).fetchParentCategory(first))[0];
       if (topic) {
-        post.topicSlug = topic.slug;
-        post.topicName = topic.name;
+        record.topicSlug = topic.slug;
+        record.topicName = topic.name;
       }
     }
-    return post;
+    return record;
   }
 
   toDb(): Record<string, RowValue> {
@@ -223,8 +234,9 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       featuredMediaID: asText(row['featuredMediaID']),
       title: asText(row['title']),
       date: parseLocalDateTime(dateText.split('.')[0]),
+      // Never read: it stays absent, so a later write does not invent a read time.
       dateViewed:
-        viewed === undefined || viewed === 'null' || viewed === '' ? new Date() : parseLocalDateTime(viewed),
+        viewed === undefined || viewed === 'null' || viewed === '' ? undefined : parseLocalDateTime(viewed),
       bookmarked: asText(row['bookmarked']) === 'true',
       hasViewed: asText(row['hasViewed']) === 'true',
     });
@@ -279,6 +291,14 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       if (e instanceof DatabaseNotReadyError) throw new DatabaseNotReadyError(message);
       throw new Error(message, { cause: e });
     }
+  }
+
+  /**
+   * Writes only the image column: an answer that arrives late must not put back the reading state
+   * or bookmark of the copy it was asked for.
+   */
+  updateImageURL(url: string): Promise<number> {
+    return this.db.updateRows('post', { featuredImageURL: url }, 'serverID = ?', [this.serverID ?? null]);
   }
 
   /** Writes every field over the rows of this `serverID`; a rejected write yields undefined. */

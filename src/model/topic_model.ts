@@ -2,6 +2,7 @@ import { sl } from '../core/service_locator';
 import { valuesEqual } from '../core/equatable';
 import { asText, DbRecord, textForm, type Row, type RowValue } from '../db/db_record';
 import type { SqlValue } from '../db/database';
+import { FormatException } from '../error';
 import { Preferences } from '../platform/preferences';
 import { topicsDBTableSchema, type TableSchema } from '../schema';
 import { configuredCategories, type JsonMap } from '../utils/utils';
@@ -20,9 +21,11 @@ export interface TopicFields {
 
 function requireText(json: JsonMap, key: string): string {
   const v = json[key];
-  if (typeof v !== 'string') throw new TypeError(`Category ${key} is not text`);
+  if (typeof v !== 'string') throw new FormatException(`Category ${key} is not text`);
   return v;
 }
+
+const isServerId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 
 /** One topic: a WordPress category merged with what the configuration says about it. */
 export class TopicModel extends DbRecord<TopicModel> implements TopicFields {
@@ -77,8 +80,10 @@ export class TopicModel extends DbRecord<TopicModel> implements TopicFields {
 
   static fromJson(json: JsonMap): TopicModel {
     const slug = requireText(json, 'slug');
+    const id = json['id'];
+    if (!isServerId(id)) throw new FormatException('Category id is not a whole number');
     const topic = new TopicModel({
-      serverID: textForm(json['id'] as RowValue),
+      serverID: String(id),
       description: requireText(json, 'description'),
       slug,
       serverParentID: textForm(json['parent'] as RowValue),

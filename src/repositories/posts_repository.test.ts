@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sl } from '../core/service_locator';
 import { db } from '../db/database';
@@ -216,6 +218,53 @@ describe('PostsRepository over the cache', () => {
   });
 });
 
+describe('PostsRepository.fetchGeneralPosts against an answer of the wrong shape', () => {
+  let server: Server;
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+
+  it('counts it as that topic failing and goes on with the next topic', async () => {
+    // Category 5 answers an object instead of a list; category 6 a proper list.
+    server = createServer((req, res) => {
+      const categories = new URL(req.url ?? '/', 'http://x').searchParams.get('categories');
+      const body =
+        categories === '6,'
+          ? [
+              {
+                id: 61,
+                date: '2026-12-22T08:00:00',
+                guid: { rendered: 'http://127.0.0.1/?p=61' },
+                title: { rendered: 'Kept' },
+                content: { rendered: '' },
+                excerpt: { rendered: '' },
+                featured_media: 0,
+                categories: [6],
+              },
+            ]
+          : { code: 'surprise' };
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const h = await startHarness({ siteUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    await insertTopics([
+      makeTopic({ slug: 'politics', serverID: '5', indexOrder: 1 }),
+      makeTopic({ slug: 'opinion', serverID: '6', indexOrder: 2 }),
+    ]);
+    await h.preferences.setStringList(FAVOURITES_TOPICS, [
+      favouriteText('politics', '5'),
+      favouriteText('opinion', '6'),
+    ]);
+    expect(await repo().fetchPostByTopic(makeTopic({ slug: 'politics', serverID: '5' }))).toStrictEqual({
+      failure: new ServerFailure('Unknown error'),
+    });
+    const result = await repo().fetchGeneralPosts({});
+    expect(ids(result.value ?? [])).toStrictEqual(['61']);
+    expect(await cachedPostIds()).toStrictEqual(['61']);
+  });
+});
+
 describe('PostsRepository against the local WordPress', () => {
   let http: ReturnType<typeof watchHttp>;
   let preferences: Preferences;
@@ -248,6 +297,26 @@ describe('PostsRepository against the local WordPress', () => {
 
     const five = await repo().fetchPostByTopic(politics, { afterDate, numberOfPosts: 5 });
     expect(ids(five.value ?? [])).toStrictEqual(expected.slice(0, 5));
+  });
+
+  it('fetchPostByTopic asks for the child topics with their topic, so its list gets their posts', async () => {
+    const { news, world, africa } = await cacheTopics('news', 'world', 'africa');
+    const afterDate = fiftyDaysAgo();
+    const expected = await serverPostIds(
+      `categories=${news.serverID},${world.serverID},${africa.serverID}&per_page=100&after=${afterDate}`,
+    );
+    const fromWorld = await serverPostIds(`categories=${world.serverID}&per_page=100&after=${afterDate}`);
+    expect(fromWorld.length).toBeGreaterThan(1);
+
+    const result = await repo().fetchPostByTopic(news, { afterDate, numberOfPosts: 100 });
+    expect(ids(result.value ?? [])).toStrictEqual(expected);
+    const asked = http.requests.filter((r) => new URL(r.url).pathname === '/wp-json/wp/v2/posts');
+    expect(new URL(asked[0].url).searchParams.get('categories')).toBe(
+      `${news.serverID},${world.serverID},${africa.serverID},`,
+    );
+    await http.quiet();
+    const listed = await repo().getCachedTopicPosts({ topicSlug: 'news', start: 0, limit: 100 });
+    expect(ids(listed.value ?? [])).toEqual(expect.arrayContaining(fromWorld));
   });
 
   it('fetchPostByTopic that finds nothing newer gives an empty value', async () => {

@@ -51,12 +51,16 @@ export class PostsRepository {
     { afterDate, numberOfPosts = 30 }: { afterDate?: string; numberOfPosts?: number } = {},
   ): Promise<Result<PostModel[]>> {
     return guarded(async () => {
+      // The topic's list shows the posts of its child topics too, so they are fetched with it.
       const posts =
         topicModel.slug === LATEST_NEWS
           ? await this.onlineService.fetchNewTodaysPosts([topicModel], { afterDate })
           : await this.onlineService.fetchGeneralPosts({
               numberOfPosts,
-              topicModels: [topicModel],
+              topicModels: [
+                topicModel,
+                ...(await this.databaseService.getChildTopics(topicModel.slug ?? '')),
+              ],
               afterCetainDate: afterDate,
             });
       await this.databaseService.savePosts(posts);
@@ -118,5 +122,10 @@ export class PostsRepository {
     for (const post of await this.databaseService.getOldPosts()) {
       void post.deleteRecords('serverID = ?', [post.serverID ?? null]).catch(() => {});
     }
+  }
+
+  /** The cached records of the given server ids (those still cached), read again. */
+  getPostsByServerIDs(serverIDs: readonly string[]): Promise<Result<PostModel[]>> {
+    return guarded(async () => ok(await this.databaseService.getPostsByServerIDs(serverIDs)));
   }
 }

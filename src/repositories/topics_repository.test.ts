@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sl } from '../core/service_locator';
 import { db } from '../db/database';
 import { NoCachedDataFailure, NoNetworkFailure, ServerFailure } from '../error';
+import type { TopicModel } from '../model/topic_model';
 import type { Preferences } from '../platform/preferences';
 import { buildConfiguration } from '../utils/configuration';
 import { FAVOURITES_TOPICS } from '../utils/utils';
@@ -155,7 +156,7 @@ describe('TopicsRepository.fetchTopicsMetaData without a usable server', () => {
     {
       name: 'a category of the wrong shape',
       site: () => brokenSite(200, '[{"id":5,"slug":5,"description":"x","name":"x","parent":0}]'),
-      failure: new ServerFailure(),
+      failure: new ServerFailure('Unknown error'),
     },
   ])('$name gives its failure, caches nothing, fetches no posts', async ({ site, failure }) => {
     const { platform } = await startHarness({ siteUrl: await site() });
@@ -189,7 +190,17 @@ describe('TopicsRepository against the local WordPress', () => {
     expect(
       postFetches.map((r) => new URL(r.url).searchParams.get('categories')).sort(),
       'one fetch per required topic',
-    ).toStrictEqual(required.map((t) => `${t.serverID},`).sort());
+    ).toStrictEqual(
+      // A topic is fetched with the child topics folded into it.
+      required
+        .map((t) => {
+          const children =
+            t.slug === 'news' ? cached.filter((c) => ['world', 'africa'].includes(c.slug!)) : [];
+          const order = (c: TopicModel) => ['world', 'africa'].indexOf(c.slug!);
+          return [t, ...children.sort((a, b) => order(a) - order(b))].map((c) => `${c.serverID},`).join('');
+        })
+        .sort(),
+    );
     for (const r of postFetches) expect(new URL(r.url).searchParams.get('per_page')).toBe('30');
 
     // Every post the server sent is now a row, and nothing else is.

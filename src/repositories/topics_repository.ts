@@ -1,6 +1,6 @@
 import { sl } from '../core/service_locator';
 import { fail, ok, type Result } from '../core/result';
-import { isProgrammingError, NoCachedDataFailure, ServerFailure } from '../error';
+import { isProgrammingError, NoCachedDataFailure } from '../error';
 import type { TopicModel } from '../model/topic_model';
 import { Preferences } from '../platform/preferences';
 import type { DatabaseService } from '../services/database_service';
@@ -35,8 +35,6 @@ export class TopicsRepository {
       topics = await this.onlineService.fetchTopicsMetaData(slugs);
       await this.databaseService.saveTopics(topics);
     } catch (e) {
-      // A response value of an unexpected type.
-      if (e instanceof TypeError) return fail(new ServerFailure());
       if (isProgrammingError(e)) throw e;
       return fail(parseExceptions(e));
     }

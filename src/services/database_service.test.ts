@@ -156,16 +156,40 @@ describe('topics', () => {
     expect(await service.getTopic({ slug: 'sports' })).toBeUndefined();
   });
 
-  it('saves each new topic once and never changes a stored one', async () => {
-    await store(topic('1', 'news'));
-    const renamed = new TopicModel({ ...topic('1', 'news'), name: 'HEADLINES', isFav: true });
-    void service.saveTopics([renamed, topic('2', 'politics'), topic('2', 'politics')]);
+  it('saves each new topic once; a stored one takes the fetched fields and keeps its favourite flag', async () => {
+    await store(new TopicModel({ ...topic('1', 'news'), isFav: true }), topic('4', 'opinion'));
+    // A new version of the configuration renames, reorders and requires the topic.
+    const configured = new TopicModel({
+      ...topic('1', 'news'),
+      name: 'HEADLINES',
+      indexOrder: 9,
+      isRequired: true,
+      isChild: true,
+      isFav: false,
+    });
+    void service.saveTopics([configured, topic('2', 'politics'), topic('2', 'politics')]);
     void service.saveTopics([topic('2', 'politics'), topic('3', 'opinion')]);
-    await vi.waitFor(async () => expect(await service.getTopics()).toHaveLength(3));
+    await vi.waitFor(async () => expect(await service.getTopics()).toHaveLength(4));
     await drain();
     const stored = await service.getTopics();
-    expect(stored.map((t) => t.serverID)).toEqual(['1', '2', '3']);
-    expect(stored[0].equals(topic('1', 'news'))).toBe(true);
+    expect(stored.map((t) => t.serverID)).toEqual(['1', '4', '2', '3']);
+    expect(stored[0].equals(new TopicModel({ ...configured, isFav: true }))).toBe(true);
+  });
+
+  it('writes nothing for a stored topic whose fields did not change', async () => {
+    await store(new TopicModel({ ...topic('1', 'news'), isFav: true }));
+    const changes: string[] = [];
+    const stop = db.onChange((c) => changes.push(`${c.table} ${c.kind}`));
+    void service.saveTopics([topic('1', 'news')]);
+    await drain();
+    stop();
+    expect(changes).toEqual([]);
+  });
+
+  it('finds the cached child topics of a configured topic, in configured order', async () => {
+    await store(topic('12', 'africa'), topic('11', 'world'), topic('13', 'sports'));
+    expect((await service.getChildTopics('news')).map((t) => t.slug)).toEqual(['world', 'africa']);
+    expect(await service.getChildTopics('politics')).toEqual([]);
   });
 });
 

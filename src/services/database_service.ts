@@ -36,17 +36,40 @@ export class DatabaseService {
     return (await topicHandle().selectRelated({ where: 'slug = ?', values: [slug] }))[0];
   }
 
-  /** Stores each topic not cached yet; returns before the writes land. */
+  /**
+   * Stores each topic not cached yet; one already cached takes the fetched fields (so a new
+   * configuration's names, order and flags apply) and keeps the reader's favourite flag. A row that
+   * would not change is not written. Returns before the writes land.
+   */
   saveTopics(topics: TopicModel[]): Promise<void> {
     for (const topic of topics) {
       void db
         .transaction(async (t) => {
-          const found = await t.selectRows('topics', 'id', 'serverID = ?', [topic.serverID ?? null]);
-          if (found.length === 0) await t.insertRow('topics', topic.toInsertRow());
+          const columns = ['id', ...topicHandle().table.columns].join(',');
+          const found = await t.selectRows('topics', columns, 'serverID = ?', [topic.serverID ?? null]);
+          if (found.length === 0) {
+            await t.insertRow('topics', topic.toInsertRow());
+            return;
+          }
+          const stored = topicHandle().fromDb(found[0]);
+          const next = new TopicModel({ ...topic, isFav: stored.isFav });
+          if (next.equals(stored)) return;
+          await t.updateRows('topics', next.toDbString(), 'serverID = ?', [topic.serverID ?? null]);
         })
         .catch(() => {});
     }
     return Promise.resolve();
+  }
+
+  /** The cached topics folded into the configured topic `slug`, in configured order. */
+  async getChildTopics(slug: string): Promise<TopicModel[]> {
+    const children = this.childSlugs(slug);
+    if (children.length === 0) return [];
+    const rows = await topicHandle().selectRelated({
+      where: children.map(() => 'slug = ?').join(' OR '),
+      values: children,
+    });
+    return children.flatMap((c) => rows.filter((t) => t.slug === c).slice(0, 1));
   }
 
   getAllPosts(): Promise<PostModel[]> {
@@ -86,13 +109,7 @@ export class DatabaseService {
   }
 
   async getTopicPosts({ topicSlug, start, limit }: { topicSlug: string } & Page): Promise<PostModel[]> {
-    const slugs = [topicSlug];
-    for (const entry of configuredCategories(sl.get(Preferences))) {
-      if (entry['slug'] !== topicSlug) continue;
-      const children = entry['children'];
-      if (!Array.isArray(children)) throw new TypeError('children is not a list');
-      slugs.push(...children.map(String));
-    }
+    const slugs = [topicSlug, ...this.childSlugs(topicSlug)];
     const where = slugs.map(() => 'topicSlug = ?').join(' OR ');
     return this.plainOrPaged(where, slugs, { start, limit });
   }
@@ -147,8 +164,27 @@ export class DatabaseService {
     return old;
   }
 
+  /** The children the configuration folds into `topicSlug`. */
+  private childSlugs(topicSlug: string): string[] {
+    const slugs: string[] = [];
+    for (const entry of configuredCategories(sl.get(Preferences))) {
+      if (entry['slug'] !== topicSlug) continue;
+      const children = entry['children'];
+      if (!Array.isArray(children)) throw new TypeError('children is not a list');
+      slugs.push(...children.map(String));
+    }
+    return slugs;
+  }
+
   private async plainOrPaged(where: string, values: string[], { start, limit }: Page): Promise<PostModel[]> {
     if (start === 0 && limit === 0) return postHandle().selectRecords(where, values, 'date DESC');
     return postHandle().selectControl({ limit, start, where, values });
+  }
+
+  /** The cached rows of the given server ids, in one query; ids not cached are left out. */
+  getPostsByServerIDs(serverIDs: readonly string[]): Promise<PostModel[]> {
+    if (serverIDs.length === 0) return Promise.resolve([]);
+    const where = `serverID IN (${serverIDs.map(() => '?').join(',')})`;
+    return postHandle().selectRecords(where, [...serverIDs]);
   }
 }

@@ -441,6 +441,13 @@ describe('against the local WordPress', () => {
     });
   });
 
+  it("fetchSiteTimeZone reads the site's zone from its index, asking for those two fields only", async () => {
+    expect(await service().fetchSiteTimeZone()).toEqual({ timezoneString: 'UTC', gmtOffsetHours: 0 });
+    expect(http.requests.map((r) => r.url)).toEqual([
+      `${wordpressUrl()}/wp-json/?_fields=gmt_offset,timezone_string`,
+    ]);
+  });
+
   describe('fetchAuthor', () => {
     it('gives the user object of an author', async () => {
       const [post] = await oracle<RawPost[]>('posts?per_page=1');
@@ -480,25 +487,53 @@ describe('against the local WordPress', () => {
       }
     });
 
-    it('asks for media 0 like any other and stops there with a ServerException; later posts keep their URL', async () => {
+    it('asks nothing for a post without a picture (media 0), and stops at a media error; later posts keep their URL', async () => {
       const all = await cachedPosts();
       const withImage = all.filter((p) => p.featuredMediaID !== '0');
       const without = all.find((p) => p.featuredMediaID === '0')!;
-      const given = [withImage[0], without, withImage[1]];
+      const unknown = makePost({ featuredMediaID: '999999' });
+      const given = [without, withImage[0], unknown, withImage[1]];
       const error = await failureOf(service().retrieveFeaturedImages(given));
       expect(error).toBeInstanceOf(ServerException);
       expect((error as ServerException).message).toBe('Http status error [404]');
       const mediaUrls = http.requests.map((r) => r.url).filter((u) => u.includes('/media/'));
       expect(mediaUrls).toEqual([
         `${wordpressUrl()}/wp-json/wp/v2/media/${withImage[0].featuredMediaID}`,
-        `${wordpressUrl()}/wp-json/wp/v2/media/0`,
+        `${wordpressUrl()}/wp-json/wp/v2/media/999999`,
       ]);
-      expect(given[0].featuredImageURL).toMatch(/\.png$/);
-      expect(given[1]).toBe(without);
-      expect(given[2]).toBe(withImage[1]);
+      expect(given[0]).toBe(without);
+      expect(given[1].featuredImageURL).toMatch(/\.png$/);
+      expect(given[3]).toBe(withImage[1]);
       await http.quiet();
       expect((await postRow(without.serverID!))?.['featuredImageURL']).toBe('');
       expect((await postRow(withImage[1].serverID!))?.['featuredImageURL']).toBe('');
+    });
+
+    it('a media answer that arrives after the reader bookmarked and opened the post changes only the picture', async () => {
+      const [post] = (await cachedPosts()).filter((p) => p.featuredMediaID !== '0');
+      // Hold the media answer until the reader has acted on the post.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const get = platform().http.get.bind(platform().http);
+      platform().http.get = async (url, options) => {
+        const res = await get(url, options);
+        if (url.includes('/media/')) await held;
+        return res;
+      };
+      const lookup = service().retrieveFeaturedImages([post]);
+      await new Promise((r) => setTimeout(r, 100));
+      const opened = parseLocalDateTime('2026-12-22T09:30:00');
+      await post.copy({ bookMark: true, hasViewed: true, dateViewed: opened }).updateModel();
+      release();
+      await lookup;
+      await http.quiet();
+      const row = await postRow(post.serverID!);
+      expect(row).toMatchObject({
+        bookmarked: 'true',
+        hasViewed: 'true',
+        dateViewed: '2026-12-22T09:30:00.000',
+        featuredImageURL: expect.stringMatching(/\.png$/) as unknown,
+      });
     });
   });
 });
@@ -578,6 +613,7 @@ describe('failures, against a hand-written site', () => {
     fetchParentCategory: () => client.fetchParentCategory(5),
     fetchAuthor: () => client.fetchAuthor(2),
     retrieveFeaturedImages: () => client.retrieveFeaturedImages([makePost({ featuredMediaID: '9' })]),
+    fetchSiteTimeZone: () => client.fetchSiteTimeZone(),
   };
   type Operation = keyof typeof operations;
   const ALL = Object.keys(operations) as Operation[];
@@ -645,27 +681,38 @@ describe('failures, against a hand-written site', () => {
     });
   });
 
-  describe('a post list whose second element has a text author fails the whole fetch', () => {
-    beforeEach(() => {
-      site.handler = json(200, [rawPost(1), rawPost(2, { author: '2' }), rawPost(3)]);
-    });
-    it.each(['fetchGeneralPosts', 'searchForPost', 'fetchNewTodaysPosts'] as const)('%s', async (op) => {
-      // A value of the wrong type is a fault, not a failed request: it is not mapped.
-      await expectOutcome(op, { propagates: TypeError, message: /author/ });
+  const POST_LISTS = ['fetchGeneralPosts', 'searchForPost', 'fetchNewTodaysPosts'] as const;
+
+  // An answer of the wrong shape is the server's fault for that request, never an error that ends
+  // the caller's loop.
+  describe.each<[string, unknown]>([
+    ['an object instead of a list', { id: 1 }],
+    ['[null]', [null]],
+    ['a post without guid and title', [{ ...rawPost(1), guid: undefined, title: undefined }]],
+    ['a post whose date is null', [rawPost(1, { date: null })]],
+    ['a post with an unreadable date', [rawPost(1, { date: '22.12.2026 08:00' })]],
+    ['a post with a text author', [rawPost(1, { author: '2' })]],
+    ['a post whose id is not a whole number', [rawPost(1, { id: 'abc' }), rawPost(2, { id: true })]],
+    ['a post whose id is a fraction', [rawPost(1, { id: 1.5 })]],
+  ])('a post list that is %s is a server fault', (_, body) => {
+    it.each(POST_LISTS)('%s', async (op) => {
+      site.handler = json(200, body);
+      await expectOutcome(op, { server: /./ });
     });
   });
 
-  describe('a post list with an unreadable date', () => {
-    beforeEach(() => {
-      site.handler = json(200, [rawPost(1), rawPost(2, { date: '22.12.2026 08:00' })]);
-    });
-    it.each<[Operation, Outcome]>([
-      ['fetchGeneralPosts', { noNetwork: true }],
-      ['searchForPost', { noNetwork: true }],
-      ['fetchNewTodaysPosts', { propagates: Error, message: /date/i }],
-    ])('%s', async (op, outcome) => {
-      await expectOutcome(op, outcome);
-    });
+  it.each(POST_LISTS)('%s refuses only the posts of the wrong shape and keeps the others', async (op) => {
+    site.handler = json(200, [
+      rawPost(1),
+      rawPost(2, { author: '2' }),
+      rawPost(3, { id: 'abc' }),
+      null,
+      rawPost(4, { jetpack_featured_media_url: 'javascript:alert(1)' }),
+    ]);
+    const posts = (await operations[op]()) as PostModel[];
+    expect(posts.map((p) => p.serverID)).toEqual(['1', '4']);
+    // Only web addresses are kept as pictures.
+    expect(posts[1].featuredImageURL).toBe('');
   });
 
   it.each<[Operation, string, unknown]>([
@@ -674,15 +721,23 @@ describe('failures, against a hand-written site', () => {
       'a category whose slug is not text',
       [{ id: 5, slug: 5, name: 'x', description: '', parent: 0 }],
     ],
+    ['fetchTopicsMetaData', 'a category whose id is text', [{ id: '5', slug: 'x', description: '' }]],
     [
       'fetchParentCategory',
       'a category whose slug is not text',
       { id: 5, slug: 5, name: 'x', description: '', parent: 0 },
     ],
     ['retrieveFeaturedImages', 'a media item without a guid', { id: 9 }],
-  ])('%s: %s is a fault that propagates', async (op, _, body) => {
+    ['fetchSiteTimeZone', 'an index without a zone', { name: 'Kestrovia', gmt_offset: null }],
+    ['fetchSiteTimeZone', 'an index that is a list', []],
+    [
+      'retrieveFeaturedImages',
+      'a media item whose address is not a web address',
+      { guid: { rendered: 'javascript:x' } },
+    ],
+  ])('%s: %s is a server fault', async (op, _, body) => {
     site.handler = json(200, body);
-    await expectOutcome(op, { propagates: TypeError });
+    await expectOutcome(op, { server: /./ });
   });
 
   it('an empty post list gives an empty list without touching the database', async () => {

@@ -1,11 +1,12 @@
 import { sl } from '../core/service_locator';
-import { isProgrammingError, NoNetworkException, ServerException } from '../error';
+import { FormatException, isProgrammingError, NoNetworkException, ServerException } from '../error';
 import { PostModel } from '../model/post_model';
 import { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
 import { HttpError } from '../platform/http';
 import { Preferences } from '../platform/preferences';
-import { DateOperations } from '../utils/date_range';
+import { DateOperations, type SiteTimeZone } from '../utils/date_range';
+import { isWebUrl } from '../utils/urls';
 import { fetchLocalZORVANEConfiguration, type JsonMap } from '../utils/utils';
 import type { DatabaseService } from './database_service';
 
@@ -17,6 +18,34 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 
 // A GET has no body, so it sends no content type: with one, a browser sends a CORS preflight before
 // every request, and a preflight left unanswered by a hung site holds one of its few connections.
+
+const isJsonObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+async function parseEach<T>(list: unknown, what: string, convert: (item: unknown) => Promise<T>) {
+  if (list === undefined) return [];
+  if (!Array.isArray(list)) throw new FormatException(`Expected a list of ${what}`);
+  const records: T[] = [];
+  let refused: FormatException | undefined;
+  for (const item of list) {
+    try {
+      records.push(await convert(item));
+    } catch (e) {
+      if (!(e instanceof FormatException)) throw e;
+      refused = e;
+      log(`Refused one of the ${what}: ${e.message}`);
+    }
+  }
+  if (refused && records.length === 0) throw refused;
+  return records;
+}
+
+const log = (line: string) => {
+  try {
+    platform().logger.log(line);
+  } catch {
+    // No platform in this context: nothing to write to.
+  }
+};
 
 /** Percent-encodes a query value; ":" stays as it is, as in the date-times the server reads. */
 const q = (value: string | number): string => encodeURIComponent(String(value)).replace(/%3A/gi, ':');
@@ -172,23 +201,50 @@ export class OnlineService {
   async fetchAuthor(userId: number): Promise<JsonMap> {
     try {
       const res = await this.get(this._authorsNameEndpoint(userId));
-      return (res.data ?? {}) as JsonMap;
+      return isJsonObject(res.data) ? res.data : {};
     } catch (e) {
       if (e instanceof HttpError) return {};
       throw e;
     }
   }
 
-  /** Replaces each post's image URL by its media item's, one post after another. */
+  /**
+   * The site's time zone from its REST index (only the two fields, not the whole route list).
+   * Errors are mapped like every fetch's; a zone the answer does not give is left out.
+   */
+  fetchSiteTimeZone(): Promise<SiteTimeZone> {
+    return this.mappingAll(async () => {
+      const res = await this.get(`${this._getBaseUrl()}wp-json/?_fields=gmt_offset,timezone_string`);
+      if (!isJsonObject(res.data)) throw new FormatException('The site index is not an object');
+      const zone: SiteTimeZone = {};
+      const name = res.data['timezone_string'];
+      if (typeof name === 'string' && name !== '') zone.timezoneString = name;
+      // WordPress sends the offset as a number or as numeric text.
+      const offset = Number(res.data['gmt_offset']);
+      if (res.data['gmt_offset'] !== null && res.data['gmt_offset'] !== '' && Number.isFinite(offset))
+        zone.gmtOffsetHours = offset;
+      if (zone.timezoneString === undefined && zone.gmtOffsetHours === undefined)
+        throw new FormatException('The site index gives no time zone');
+      return zone;
+    });
+  }
+
+  /**
+   * Replaces each post's image URL by its media item's, one post after another. A post whose media
+   * id is 0 has no picture: nothing is asked for it.
+   */
   async retrieveFeaturedImages(posts: PostModel[]): Promise<PostModel[]> {
     await this.mappingAll(async () => {
       for (let i = 0; i < posts.length; i++) {
-        const res = await this.get(this._mediaEndPoint(posts[i].featuredMediaID ?? ''));
-        const guid = (res.data as JsonMap | undefined)?.['guid'] as JsonMap | undefined;
-        const url = guid?.['rendered'];
-        if (typeof url !== 'string') throw new TypeError('Media guid.rendered is not text');
+        const mediaId = posts[i].featuredMediaID;
+        if (!mediaId || mediaId === '0' || mediaId === 'null') continue;
+        const res = await this.get(this._mediaEndPoint(mediaId));
+        const guid = isJsonObject(res.data) ? res.data['guid'] : undefined;
+        const url = isJsonObject(guid) ? guid['rendered'] : undefined;
+        if (typeof url !== 'string') throw new FormatException('Media guid.rendered is not text');
+        if (!isWebUrl(url)) throw new FormatException('Media address is not a web address');
         const updated = posts[i].copy({ imageUrl: url });
-        void updated.updateModel().catch(() => {});
+        void updated.updateImageURL(url).catch(() => {});
         posts[i] = updated;
       }
       return [];
@@ -198,22 +254,26 @@ export class OnlineService {
 
   // ---- Parsing -----------------------------------------------------------------------------------
 
+  /**
+   * Converts each element in order, one after the other. An element of the wrong shape is refused
+   * and the others kept; a body that is not a list, or whose every element is refused, is the
+   * server's fault for the whole request.
+   */
   async _parsePostModelResponse(list: unknown): Promise<PostModel[]> {
-    if (list === undefined) return [];
-    if (!Array.isArray(list)) throw new TypeError('Expected a list of posts');
-    const posts: PostModel[] = [];
-    for (const item of list) posts.push(await PostModel.fromJson(item as JsonMap));
-    return posts;
+    return parseEach(list, 'posts', (item) => PostModel.fromJson(item));
   }
 
-  _parseTopicModelResponse(list: unknown): TopicModel[] {
-    if (list === undefined) return [];
-    if (!Array.isArray(list)) throw new TypeError('Expected a list of categories');
-    return list.map((item) => TopicModel.fromJson(item as JsonMap));
+  _parseTopicModelResponse(list: unknown): Promise<TopicModel[]> {
+    return parseEach(list, 'categories', async (item) => {
+      if (!isJsonObject(item)) throw new FormatException('A category is not an object');
+      return TopicModel.fromJson(item);
+    });
   }
 
   _handleExceptions(error: unknown): never {
     if (error instanceof HttpError && error.response) throw new ServerException(error.message);
+    // An answer of the wrong shape came from the server: it is its fault, not the connection's.
+    if (error instanceof FormatException) throw new ServerException(error.message);
     throw new NoNetworkException();
   }
 
@@ -231,12 +291,12 @@ export class OnlineService {
     }
   }
 
-  /** Maps HTTP-client errors only. */
+  /** Maps HTTP-client errors and answers of the wrong shape only. */
   private async mappingHttp<T>(work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (e) {
-      if (e instanceof HttpError) this._handleExceptions(e);
+      if (e instanceof HttpError || e instanceof FormatException) this._handleExceptions(e);
       throw e;
     }
   }

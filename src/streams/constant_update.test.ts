@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { sl } from '../core/service_locator';
 import { db } from '../db/database';
@@ -197,6 +199,60 @@ describe('ConstantUpdate.refreshPosts over the cache (server unreachable)', () =
     await advance(5 * REFRESH_WAIT_MS);
     expect(seen.updates).toHaveLength(0);
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('ConstantUpdate.refreshPosts against answers of the wrong shape', () => {
+  let server: Server;
+  let answers: unknown[];
+  beforeEach(async () => {
+    answers = [];
+    // Each request takes the next answer; a hand-written site, as WordPress never sends these.
+    server = createServer((_req, res) => {
+      const body = answers.length > 1 ? answers.shift() : answers[0];
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+
+  it('emits nothing new for each malformed answer and keeps polling until a good one', async () => {
+    const good = {
+      id: 77,
+      date: '2026-12-22T08:00:00',
+      guid: { rendered: 'http://127.0.0.1/?p=77' },
+      title: { rendered: 'Good' },
+      content: { rendered: '<p>Body</p>' },
+      excerpt: { rendered: '<p>x</p>' },
+      featured_media: 0,
+      categories: [],
+    };
+    answers = [
+      { posts: [] },
+      [null],
+      [{ ...good, guid: undefined, title: undefined }],
+      [{ ...good, date: null }],
+      [good],
+    ];
+    const h = await startHarness({ siteUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    const http = watchHttp(h.platform.http);
+    const [politics] = await insertTopics([makeTopic({ slug: 'politics', serverID: '7' })]);
+    fakeTimers();
+    const { seen, subscription } = listen(politics);
+    for (let cycle = 1; cycle <= 5; cycle++) {
+      await until(() => seen.updates.length === cycle, `update ${cycle}`);
+      if (cycle < 5) await advance(REFRESH_WAIT_MS);
+    }
+    subscription.cancel();
+    expect(seen.updates.slice(0, 4).map((u) => [...u])).toStrictEqual(Array(4).fill([['politics', []]]));
+    expect(ids(seen.updates[4].get('politics') ?? [])).toStrictEqual(['77']);
+    expect(postRequests(http.requests)).toHaveLength(5);
+    expect(seen.errors).toStrictEqual([]);
+    expect(seen.done).toBe(false);
   });
 });
 

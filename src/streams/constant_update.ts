@@ -5,7 +5,7 @@ import type { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
 import { Preferences } from '../platform/preferences';
 import { LATEST_NEWS, PostsRepository } from '../repositories/posts_repository';
-import { DateOperations, isoDateString } from '../utils/date_range';
+import { DateOperations, deviceNow, isoDateString, localDateTime } from '../utils/date_range';
 import { NewsNotification } from '../utils/news_notification';
 import { LAST_REMINDED } from '../utils/utils';
 
@@ -115,7 +115,7 @@ function readLocalDateTime(text: string): Date {
   const m = /^(\d+)-(\d+)-(\d+)T(\d+):(\d+):(\d+)/.exec(text);
   if (!m) throw new Error(`Not a local date-time: ${text}`);
   const [, y, mo, d, h, mi, s] = m.map(Number);
-  return new Date(y, mo - 1, d, h, mi, s);
+  return localDateTime(y, mo, d, h, mi, s);
 }
 
 /**
@@ -198,13 +198,15 @@ export class ConstantUpdate {
       const preferences = await Preferences.load(platform().preferences);
       const stored = preferences.getString(LAST_REMINDED);
       if (stored === undefined) {
-        await preferences.setString(LAST_REMINDED, isoDateString(new Date()));
+        await preferences.setString(LAST_REMINDED, isoDateString(deviceNow()));
         return;
       }
-      const elapsedMinutes = Math.trunc((Date.now() - readLocalDateTime(stored).getTime()) / 60_000);
+      const elapsedMinutes = Math.trunc(
+        (deviceNow().getTime() - readLocalDateTime(stored).getTime()) / 60_000,
+      );
       if (elapsedMinutes > REMINDER_MINUTES - 1) {
         void NewsNotification.remindThemToOpenApp().catch(() => {});
-        await preferences.setString(LAST_REMINDED, isoDateString(new Date()));
+        await preferences.setString(LAST_REMINDED, isoDateString(deviceNow()));
       }
     } catch (e) {
       log(`Reminder check failed: ${describe(e)}`);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHarness } from '../../test/support/harness';
 import { makePost } from '../../test/support/fixtures';
 import { sl } from '../core/service_locator';
@@ -11,13 +11,16 @@ import {
   ServerException,
   ServerFailure,
 } from '../error';
+import { HttpError } from '../platform/http';
 import { Preferences } from '../platform/preferences';
+import { TopicsRepository } from '../repositories/topics_repository';
 import type { MemorySystemUi } from '../platform/system_ui/memory';
 import { darkTheme, lightTheme } from '../theme/theme';
 import { createThemeNotifier, resetThemeNotifier } from '../theme/theme_notifier';
 import {
   calculateReadingTime,
   changeStatusBar,
+  fetchConfiguration,
   FONT_SIZE,
   getBannerSizes,
   getBannerUnitIDs,
@@ -33,6 +36,29 @@ import {
 let platform: Awaited<ReturnType<typeof startHarness>>['platform'];
 beforeEach(async () => {
   ({ platform } = await startHarness());
+});
+
+describe('fetchConfiguration', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // Faults of the code surface as themselves, as everywhere else; only failed requests are mapped.
+  it.each<[string, unknown, { result?: boolean; rejects?: unknown }]>([
+    ['a RangeError', new RangeError('bad'), { rejects: RangeError }],
+    ['a SyntaxError', new SyntaxError('bad'), { rejects: SyntaxError }],
+    ['a TypeError', new TypeError('bad'), { rejects: TypeError }],
+    ['an error without a response', new HttpError('refused'), { rejects: NoNetworkException }],
+    ['another exception', new Error('disk'), { rejects: NoNetworkException }],
+    [
+      'an error with a response',
+      new HttpError('500', { status: 500, statusText: '', data: undefined }),
+      { result: false },
+    ],
+  ])('with %s from the topic fetch', async (_, error, outcome) => {
+    vi.spyOn(TopicsRepository.prototype, 'fetchTopicsMetaData').mockRejectedValue(error);
+    const run = fetchConfiguration(sl.get(Preferences));
+    if (outcome.rejects) await expect(run).rejects.toBeInstanceOf(outcome.rejects);
+    else expect(await run).toBe(outcome.result);
+  });
 });
 
 describe('failures', () => {
@@ -67,10 +93,11 @@ describe('text helpers', () => {
   const words = (n: number) => `<p>${Array.from({ length: n }, () => 'word').join(' ')}</p>`;
 
   it.each([
-    [words(179), '0 mins. read'],
+    // Never less than a minute: "0 mins. read" reads as broken.
+    [words(179), '1 mins. read'],
+    ['', '1 mins. read'],
     [words(359), '1 mins. read'],
     [words(360), '2 mins. read'],
-    ['<p>a  b</p>', '0 mins. read'],
   ])('calculateReadingTime counts blank-separated pieces', (html, text) =>
     expect(calculateReadingTime(html)).toBe(text),
   );

@@ -3,6 +3,7 @@ import { settings } from '../config/settings';
 import {
   DatabaseFailure,
   Failure,
+  isProgrammingError,
   NoCachedDataFailure,
   NoNetworkException,
   NoNetworkFailure,
@@ -26,6 +27,8 @@ export const FAVOURITES_TOPICS = 'FAVOURITES_TOPICS';
 export const THRESHOLD_ID = 'THRESHOLD_ID';
 export const LAST_NOTIFICATION_TIME = 'LAST_NOTIFICATION_TIME';
 export const LAST_REMINDED = 'LAST_REMINDED';
+/** The site's time zone as last read from it (JSON). */
+export const SITE_TIME_ZONE = 'SITE_TIME_ZONE';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -40,8 +43,9 @@ export async function fetchConfiguration(preferences: Preferences): Promise<bool
     await sl.get(TopicsRepository).fetchTopicsMetaData(slugs);
   } catch (e) {
     if (e instanceof HttpError && e.response) return false;
-    if (e instanceof Error) throw new NoNetworkException();
-    throw e;
+    // Faults of the code surface as themselves, as everywhere else.
+    if (isProgrammingError(e)) throw e;
+    throw new NoNetworkException();
   }
   return true;
 }
@@ -107,7 +111,8 @@ export function removeHTMLTags(html: string): string {
 
 export function calculateReadingTime(html: string): string {
   const text = platform().html.parse(html).documentElement.textContent ?? '';
-  return `${Math.trunc(text.split(' ').length / 180)} mins. read`;
+  // "0 mins. read" reads as broken: a short story takes at least a minute.
+  return `${Math.max(1, Math.trunc(text.split(' ').length / 180))} mins. read`;
 }
 
 export function isOffensiveWordPresent(text: string): boolean {

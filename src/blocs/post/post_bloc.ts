@@ -5,6 +5,7 @@ import type { PostModel } from '../../model/post_model';
 import { ALL_BOOKMARKED, LATEST_NEWS, PostsRepository } from '../../repositories/posts_repository';
 import { TopicsRepository } from '../../repositories/topics_repository';
 import { DatabaseService } from '../../services/database_service';
+import { deviceNow } from '../../utils/date_range';
 import { mapFailureToMessage, removeDuplicates } from '../../utils/utils';
 import {
   BookmarkPost,
@@ -12,6 +13,7 @@ import {
   FetchSearchedQueryPosts,
   MarkPostSeen,
   Position,
+  ReloadShownPosts,
   type PostEvent,
 } from './post_event';
 import {
@@ -22,7 +24,7 @@ import {
   type PostState,
 } from './post_state';
 
-const PAGE_SIZE = 10;
+export const PAGE_SIZE = 10;
 const LIST_CAP = 30;
 /** The fixed pause before search results are shown. */
 export const SEARCH_PAUSE_MS = 2000;
@@ -48,6 +50,8 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
       await this.handleBookmarPost(event);
     } else if (event instanceof MarkPostSeen) {
       await this.handleMarkPostSeen(event);
+    } else if (event instanceof ReloadShownPosts) {
+      if (this.state instanceof LoadedPostsState) emit(await this.handleReloadShownPosts(this.state));
     }
   }
 
@@ -128,6 +132,24 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
     return new EmptyPostState();
   }
 
+  /** The shown list with each post's row read again, in one query; order and related posts stay. */
+  async handleReloadShownPosts(current: LoadedPostsState): Promise<LoadedPostsState> {
+    const serverIDs = new Set<string>();
+    for (const p of current.posts) if (p.serverID !== undefined) serverIDs.add(p.serverID);
+    const result = await this.postsRepository.getPostsByServerIDs([...serverIDs]);
+    if (result.failure) return current;
+    const fresh = new Map(result.value.map((p) => [p.serverID, p]));
+    const posts = current.posts.map((shown) => {
+      const row = fresh.get(shown.serverID);
+      // A row cleaned up meanwhile: the reader keeps what is on screen.
+      if (!row) return shown;
+      const next = row.copy();
+      next.related = shown.related;
+      return next;
+    });
+    return current.copy({ posts });
+  }
+
   /** Writes the cached row back as stored: the sender has already flipped the flag. */
   async handleBookmarPost(event: BookmarkPost): Promise<void> {
     const cached = await this.cachedCopy(event.postModel);
@@ -137,7 +159,7 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
   async handleMarkPostSeen(event: MarkPostSeen): Promise<void> {
     const cached = await this.cachedCopy(event.postModel);
     await this.postsRepository.updatePostModel({
-      postModel: cached.copy({ hasViewed: true, dateViewed: new Date() }),
+      postModel: cached.copy({ hasViewed: true, dateViewed: deviceNow() }),
     });
   }
 

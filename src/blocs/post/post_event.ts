@@ -70,3 +70,6 @@ export class MarkPostSeen extends PostEvent {
     return [this.postModel];
   }
 }
+
+/** Reads the rows of the shown posts again (an image URL or a flag written after they were read). */
+export class ReloadShownPosts extends PostEvent {}

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { db } from '../../db/database';
 import type { Preferences } from '../../platform/preferences';
 import { buildConfiguration } from '../../utils/configuration';
 import { FAVOURITES_TOPICS } from '../../utils/utils';
@@ -46,6 +47,37 @@ describe('StartupBloc', () => {
       new ShowErrorState('Internet connection is needed to set things up. Tap reload to try again'),
     ]);
   });
+
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    [
+      'a cached topic row that does not read',
+      () =>
+        db.insertRow('topics', {
+          ...makeTopic({ slug: 'news' }).toInsertRow(),
+          indexOrder: 'first',
+        }),
+      /indexOrder/,
+    ],
+    [
+      'a database that is not open',
+      () => {
+        // Nothing to drain afterwards.
+        http = undefined;
+        return db.close();
+      },
+      /not/i,
+    ],
+  ])(
+    'ShowPickFavourites with %s shows the error view, not a loading screen for good',
+    async (_, arrange, message) => {
+      await start();
+      await arrange();
+      const states = await emittedBy(bloc, new ShowPickFavourites());
+      expect(states[0]).toStrictEqual(new StartupLoadingState());
+      expect(states[1]).toBeInstanceOf(ShowErrorState);
+      expect((states[1] as ShowErrorState).message).toMatch(message);
+    },
+  );
 
   it('ShowPickFavourites offers the cached topics in indexOrder even when the server is unreachable', async () => {
     await start();

@@ -1,5 +1,6 @@
 import { Bloc, type Emitter } from '../../core/bloc';
 import { sl } from '../../core/service_locator';
+import { isProgrammingError } from '../../error';
 import { Preferences } from '../../platform/preferences';
 import { TopicsRepository } from '../../repositories/topics_repository';
 import { fetchConfiguration } from '../../utils/utils';
@@ -30,13 +31,22 @@ export class StartupBloc extends Bloc<StartupEvent, StartupState> {
   protected async handleEvent(event: StartupEvent, emit: Emitter<StartupState>): Promise<void> {
     if (event instanceof ShowPickFavourites) {
       emit(new StartupLoadingState());
-      await fetchConfiguration(sl.get(Preferences));
-      const cached = await sl.get(TopicsRepository).getCachedTopicModels();
-      emit(
-        cached.failure
-          ? new ShowErrorState(cached.failure.message ?? '')
-          : new PickFavoritesState(cached.value),
-      );
+      try {
+        // Its outcome is not looked at: topics cached earlier still serve.
+        await fetchConfiguration(sl.get(Preferences)).catch((e: unknown) => {
+          if (isProgrammingError(e)) throw e;
+        });
+        const cached = await sl.get(TopicsRepository).getCachedTopicModels();
+        emit(
+          cached.failure
+            ? new ShowErrorState(cached.failure.message ?? '')
+            : new PickFavoritesState(cached.value),
+        );
+      } catch (e) {
+        // A loading screen has no control: the error view offers "Reload". Faults still reach the observer.
+        emit(new ShowErrorState(e instanceof Error ? e.message : String(e)));
+        if (isProgrammingError(e)) throw e;
+      }
     } else if (event instanceof ShowStoreOptions) {
       emit(new StoreOptionState());
       new TopicsBloc().add(new UpdateFavouritesTopics(event.topics));
