@@ -30,13 +30,18 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.browser.test.ts'],
       testTimeout: 30000,
+      globalSetup: ['test/oembed_stand_in.ts'],
       browser: {
         enabled: true,
         headless: true,
         provider: playwright({
           launchOptions: {
             executablePath: chromiumPath(),
-            args: runningAsRoot ? ['--no-sandbox'] : [],
+            args: [
+              // Embeds load their services' scripts: only this machine resolves, so no request leaves it.
+              '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+              ...(runningAsRoot ? ['--no-sandbox'] : []),
+            ],
           },
         }),
         instances: [{ browser: 'chromium' }],

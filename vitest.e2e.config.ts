@@ -5,7 +5,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
     environment: 'node',
-    globalSetup: ['e2e/global_setup.ts'],
+    globalSetup: ['test/oembed_stand_in.ts', 'e2e/global_setup.ts'],
     testTimeout: 90000,
     hookTimeout: 300000,
     fileParallelism: false,

@@ -3,32 +3,56 @@ import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error plain JavaScript module without types
 import { ensureWordPress } from '../dev/wordpress/wp.mjs';
+import { startSiteProxy } from './support/site_proxy';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The site the app reads: the proxy in front of the local WordPress. */
+    e2eSiteUrl: string;
+    /** The local WordPress itself, for tests that ask it directly. */
     e2eWordpressUrl: string;
+    siteProxyControlUrl: string;
   }
 }
 
-/** Builds the app against the local WordPress and serves the build on 127.0.0.1. */
+/**
+ * Builds the app against a pass-through proxy in front of the local WordPress (so a test can make
+ * the site hang) and serves the build on 127.0.0.1.
+ */
 export default async function setup(project: TestProject) {
   const { url: wordpressUrl } = (await ensureWordPress()) as { url: string };
-  process.env.KESTROVIA_SITE_URL = wordpressUrl;
+  const proxy = await startSiteProxy(wordpressUrl);
+  process.env.KESTROVIA_SITE_URL = proxy.url;
+  // Embedded tweets ask the oEmbed stand-in (test/oembed_stand_in.ts runs first), never the internet.
+  const standIn = project.getProvidedContext().oembedStandIn;
+  if (standIn) process.env.KESTROVIA_TWITTER_OEMBED_HOST = `${standIn}/e2e/html/`;
   // A build of its own, so runs side by side do not overwrite each other's files.
   const outDir = `.cache/e2e-dist-${process.pid}`;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    logLevel: 'warn',
-  });
+  let server: Awaited<ReturnType<typeof preview>>;
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    server = await preview({
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      logLevel: 'warn',
+    });
+  } catch (e) {
+    await proxy.close();
+    throw e;
+  }
   const appUrl = server.resolvedUrls?.local[0];
-  if (!appUrl) throw new Error('The preview server has no address');
+  if (!appUrl) {
+    await Promise.all([server.close(), proxy.close()]);
+    throw new Error('The preview server has no address');
+  }
   project.provide('appUrl', appUrl);
+  project.provide('e2eSiteUrl', proxy.url);
   project.provide('e2eWordpressUrl', wordpressUrl);
+  project.provide('siteProxyControlUrl', proxy.controlUrl);
   return async () => {
     await server.close();
+    await proxy.close();
     await rm(outDir, { recursive: true, force: true });
   };
 }

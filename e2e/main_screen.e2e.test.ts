@@ -5,9 +5,10 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
-import { launchPhone } from './support/browser';
+import { firstRun, launchPhone } from './support/browser';
 
 const appUrl = inject('appUrl');
+const siteUrl = inject('e2eSiteUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
 
 const CONFIGURED = [
@@ -19,7 +20,8 @@ const CONFIGURED = [
   { slug: 'press-releases', name: 'PRESS RELEASES', children: [] },
   { slug: 'opinion', name: 'OPINION', children: [] },
 ];
-const STORE_PAGE = 'https://play.google.com/store/apps/details?id=kestrovia.app';
+// The package name the app reports, as for "Share".
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.kestrovia.reader';
 
 let contexts: BrowserContext[] = [];
 let profiles: string[] = [];
@@ -41,16 +43,6 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** The real first run: onboarding, the topic picker (every configured topic is required), storing, splash. */
-async function firstRun(page: Page) {
-  await page.goto(appUrl);
-  for (const next of ['NEXT', 'NEXT', 'START']) await button(page, next).click();
-  await page.getByRole('heading', { name: 'Select your Favourite Topics' }).waitFor();
-  await button(page, 'NEXT').click();
-  await page.locator('[data-route="MainScreen"]').waitFor({ state: 'attached', timeout: 20000 });
-  await page.getByRole('tab').first().waitFor();
-}
 
 /** Category ids by slug, and the post ids of a topic (with its child categories), from the site. */
 async function siteJson<T>(route: string): Promise<T> {
@@ -140,7 +132,7 @@ function recordLoopRequests(page: Page) {
 describe('main screen in the browser', () => {
   it('shows one chip and one list per favourite in configured order; strip and stories follow each other', async () => {
     const { page } = await phone();
-    await firstRun(page);
+    await firstRun(page, appUrl);
     const ids = await categoryIds();
 
     expect(await page.getByRole('tab').allTextContents()).toEqual(CONFIGURED.map((t) => t.name));
@@ -183,7 +175,7 @@ describe('main screen in the browser', () => {
 
   it('pages a list ten posts at a time up to its 30-post end, by scrolling and by pulling down', async () => {
     const { page } = await phone();
-    await firstRun(page);
+    await firstRun(page, appUrl);
     await tapChip(page, 'POLITICS');
     const politics = items(page, 'politics');
     const loader = list(page, 'politics').locator('.kv-bottom-loader');
@@ -219,7 +211,7 @@ describe('main screen in the browser', () => {
     const { context, page } = await phone();
     // The first run gets its topics but no post.
     await context.route('**/wp-json/wp/v2/posts**', (r) => r.abort());
-    await firstRun(page);
+    await firstRun(page, appUrl);
     const news = list(page, 'news');
     await news.getByText('No cached data found', { exact: true }).waitFor({ timeout: 30000 });
     await news.getByRole('button', { name: 'Refresh', exact: true }).waitFor();
@@ -233,7 +225,7 @@ describe('main screen in the browser', () => {
 
   it('offers posts published meanwhile with the "New Feeds" pill and puts them on top when tapped', async () => {
     const { page } = await phone();
-    await firstRun(page);
+    await firstRun(page, appUrl);
     const politicsId = (await categoryIds()).get('politics');
     await tapChip(page, 'POLITICS');
     await expect.poll(() => items(page, 'politics').count(), { timeout: 15000 }).toBeGreaterThan(0);
@@ -267,7 +259,7 @@ describe('main screen in the browser', () => {
 
   it('switches every list between compact rows and large cards, keeping one refresh loop per list', async () => {
     const { page } = await phone();
-    await firstRun(page);
+    await firstRun(page, appUrl);
     const ids = await categoryIds();
     const toggle = () => page.locator('.kv-main-bar button').nth(1);
     await items(page, 'news').first().waitFor();
@@ -312,7 +304,7 @@ describe('main screen in the browser', () => {
         },
       });
     });
-    await firstRun(page);
+    await firstRun(page, appUrl);
     const opened: string[] = [];
     context.on('request', (r) => {
       if (!r.url().startsWith(appUrl) && r.isNavigationRequest()) opened.push(r.url());
@@ -347,7 +339,7 @@ describe('main screen in the browser', () => {
       const url = opened.splice(0)[0];
       expect({ row, url }).toEqual({
         row,
-        url: row === 'Privacy Policy' ? `${wordpressUrl}/privacy-policy/` : STORE_PAGE,
+        url: row === 'Privacy Policy' ? `${siteUrl}/privacy-policy/` : STORE_PAGE,
       });
     }
 

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { launchPhone, storedPreference } from './support/browser';
 
 const appUrl = inject('appUrl');
-const wordpressUrl = inject('e2eWordpressUrl');
+const siteUrl = inject('e2eSiteUrl');
 
 let context: BrowserContext | undefined;
 let profile: string | undefined;
@@ -30,7 +30,7 @@ describe('start-up in the browser', () => {
     await page.locator('ion-app.nuvessa').waitFor();
     // Stored as the JSON text of a string value.
     const config = JSON.parse(JSON.parse((await storedPreference(page, 'ZORVANE_CONFIGURATION')) ?? 'null'));
-    expect(config.data.settings.base_url).toBe(wordpressUrl);
+    expect(config.data.settings.base_url).toBe(siteUrl);
     expect(config.data.product.category_slugs).toHaveLength(7);
     expect(await storedPreference(page, 'FONT_SIZE')).toBe('16');
     expect(await storedPreference(page, 'lightMode')).toBeNull();
@@ -49,6 +49,17 @@ describe('start-up in the browser', () => {
     const app = page.locator('ion-app.nuvessa');
     await app.waitFor();
     expect(await app.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
+  });
+
+  it('runs no keep-awake alarm: nothing is logged for it in the seconds after start-up', async () => {
+    const page = await freshPhone();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(appUrl);
+    await page.locator('ion-app.nuvessa').waitFor();
+    // The alarm was registered for every second from start-up on.
+    await page.waitForTimeout(3000);
+    expect(lines.filter((l) => l.includes('keep from doze'))).toEqual([]);
   });
 
   it('keeps a font size the reader chose across a restart', async () => {

@@ -61,6 +61,8 @@ describe('start-up', () => {
     expect(prefs.containsKey('lightMode')).toBe(false);
     expect(fetchLocalZORVANEConfiguration(prefs)?.['settings']).toEqual({ base_url: UNREACHABLE_SITE });
     expect(shown.map((n) => n.getTheme())).toEqual([lightTheme]);
+    // Once, and off Android with no app id.
+    expect(platform.ads.initializedWith).toEqual([undefined]);
 
     const alarm = platform.alarms.alarms.get(KEEP_AWAKE_ALARM_ID);
     expect(platform.alarms.initialized).toBe(true);

@@ -9,7 +9,7 @@ import { postDBTableSchema, topicsDBTableSchema } from './schema';
 import { createThemeNotifier, type ThemeNotifier } from './theme/theme_notifier';
 import { OnlineService } from './services/online_service';
 import { DateOperations, type SiteTimeZone } from './utils/date_range';
-import { fetchConfiguration, FONT_SIZE, LIGHT_MODE, SITE_TIME_ZONE } from './utils/utils';
+import { fetchConfiguration, FONT_SIZE, getTheAppID, LIGHT_MODE, SITE_TIME_ZONE } from './utils/utils';
 
 export { db };
 
@@ -83,6 +83,9 @@ export type ShowRootView = (themeNotifier: ThemeNotifier) => void;
 /** The process start-up, in its fixed order. */
 export async function main(showRootView: ShowRootView): Promise<void> {
   Bloc.observer = new SimpleBlocDelegate();
+  void platform()
+    .ads.initialize(getTheAppID())
+    .catch(() => {});
   await init();
   await initDb();
   prepareDefaultSettings();

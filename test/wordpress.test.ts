@@ -339,6 +339,15 @@ describe('the seeded newsroom', () => {
     expect(without).toBeLessThan(posts.length / 4);
   });
 
+  it('the privacy page the reader links to is published at privacy-policy/', async () => {
+    const res = await fetch(`${base}/privacy-policy/`, { redirect: 'manual' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await res.text();
+    expect(html).toMatch(/<h1>Privacy Policy<\/h1>/);
+    expect(html).toMatch(/<p>[^<]*\bprivacy\b[^<]*<\/p>/i);
+  });
+
   it('the MP4 the bodies point at is served, with byte ranges', async () => {
     const src = /<source src="([^"]+\.mp4)"/.exec(posts.map((p) => p.content.rendered).join('\n'))![1];
     const res = await fetch(src, { headers: { Range: 'bytes=0-99' } });

@@ -12,7 +12,8 @@
  *
  * The seed is deterministic for a given day: the same categories, authors, images and posts
  * (upserted by slug, so ids stay stable), dated relative to the current day so that "today"
- * posts are always today. Anything else of type post or page is deleted.
+ * posts are always today. It also publishes the privacy page, with a bare theme to show it.
+ * Anything else of type post or page is deleted.
  */
 
 declare(strict_types=1);
@@ -643,6 +644,181 @@ function kestrovia_seed_posts(array $plan, array $cat_ids, array $author_ids, ar
     return $ids;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The privacy page, and a bare theme to show pages with: Debian's package ships no theme, and
+// without one WordPress answers every page with an empty body.
+
+const KESTROVIA_THEME = 'kestrovia';
+
+const KESTROVIA_THEME_INDEX = <<<'PHP'
+<?php
+// What was asked for, as title and text: no scripts, no styles.
+?><!DOCTYPE html>
+<html <?php language_attributes(); ?>>
+<head>
+<meta charset="<?php bloginfo('charset'); ?>">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title><?php echo esc_html(wp_get_document_title()); ?></title>
+</head>
+<body>
+<?php while (have_posts()) : the_post(); ?>
+<article>
+<h1><?php the_title(); ?></h1>
+<?php the_content(); ?>
+</article>
+<?php endwhile; ?>
+</body>
+</html>
+
+PHP;
+
+function kestrovia_seed_theme(): void
+{
+    $dir = get_theme_root() . '/' . KESTROVIA_THEME;
+    $files = [
+        'style.css' => "/*\nTheme Name: Kestrovia\nDescription: Pages and posts as plain title and text.\n*/\n",
+        'index.php' => KESTROVIA_THEME_INDEX,
+    ];
+    wp_mkdir_p($dir);
+    foreach ($files as $name => $text) {
+        if (!is_file("$dir/$name") || file_get_contents("$dir/$name") !== $text) {
+            file_put_contents("$dir/$name", $text);
+        }
+    }
+    wp_clean_themes_cache();
+    if (get_stylesheet() !== KESTROVIA_THEME || get_template() !== KESTROVIA_THEME) {
+        switch_theme(KESTROVIA_THEME);
+    }
+}
+
+/**
+ * The page the reader's "Privacy Policy" row opens; returns its id. A newsroom author signs it: the
+ * administrator keeps no published content, so its user record stays private.
+ */
+function kestrovia_seed_privacy_page(int $author_id): int
+{
+    global $wpdb;
+    $paragraphs = [
+        'This privacy policy explains what Kestrovia does with information about its readers.',
+        'Reading the news needs no account. Our server receives what every web request carries, such as the address it comes from and the time, and uses it only to answer the request.',
+        'The Kestrovia Reader app keeps your favourite topics, bookmarks and settings on your device, with a copy of the stories it has shown, so that it starts fast and reads offline. Removing the app removes them.',
+        'Questions about this policy can be sent to the newsroom through the Contact Us page.',
+    ];
+    $content = implode("\n\n", array_map(
+        fn(string $text) => "<!-- wp:paragraph -->\n<p>" . esc_html($text) . "</p>\n<!-- /wp:paragraph -->",
+        $paragraphs,
+    ));
+    // Dated in the past, so that publishing never turns into scheduling.
+    $date = (new DateTimeImmutable('now', wp_timezone()))->setTime(9, 0)->modify('-60 days');
+    $data = [
+        'post_type' => 'page',
+        'post_status' => 'publish',
+        'post_title' => 'Privacy Policy',
+        'post_name' => 'privacy-policy',
+        'post_content' => $content,
+        'post_excerpt' => '',
+        'post_author' => $author_id,
+        'post_date' => $date->format('Y-m-d H:i:s'),
+        'post_date_gmt' => $date->setTimezone(new DateTimeZone('UTC'))->format('Y-m-d H:i:s'),
+        'comment_status' => 'closed',
+        'ping_status' => 'closed',
+        'meta_input' => [KESTROVIA_SEED_META => '1'],
+    ];
+    // WordPress's installer leaves a draft with this slug; it becomes ours.
+    $existing = kestrovia_find_post('privacy-policy', 'page');
+    if ($existing) {
+        $data['ID'] = $existing;
+    }
+    $id = wp_insert_post(wp_slash($data), true);
+    if (is_wp_error($id)) {
+        throw new RuntimeException('privacy page: ' . $id->get_error_message());
+    }
+    if (get_post_field('post_name', $id) !== 'privacy-policy') {
+        throw new RuntimeException('privacy page: the slug privacy-policy is taken');
+    }
+    $wpdb->update($wpdb->posts, ['guid' => home_url('/?page_id=' . $id)], ['ID' => $id]);
+    update_option('wp_page_for_privacy_policy', $id);
+    clean_post_cache($id);
+    return $id;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Posts the story-reader tests open: the newest of Press Releases (dated late yesterday, so the
+// counts of today stay as they are). Stored unfiltered, as an editor's posts are: the hostile one
+// must reach the app with its scripts and handlers intact, or the tests prove nothing.
+
+const KESTROVIA_HOSTILE_BODY = <<<'HTML'
+<p>Hostile markup follows; none of it may run in the reader.</p>
+<script>window.kvHacked = 'script element';</script>
+<p onclick="window.kvHacked='onclick'" onmouseover="window.kvHacked='onmouseover'">A paragraph with handlers.</p>
+<p><img src="https://127.0.0.1:1/none.png" onerror="window.kvHacked='img onerror'" alt=""></p>
+<p><a href="javascript:window.kvHacked='javascript link'">A javascript: link</a> and <a href="&#106;avascript:window.kvHacked='entity link'">an entity-encoded one</a> and <a href="data:text/html,&lt;script&gt;parent.kvHacked=1&lt;/script&gt;">a data: link</a>.</p>
+<svg width="10" height="10" onload="window.kvHacked='svg onload'"><script>window.kvHacked='svg script'</script></svg>
+<math><mtext><table><mglyph><style><img src=x onerror="window.kvHacked='mathml'"></style></mglyph></table></mtext></math>
+<p><iframe srcdoc="&lt;script&gt;parent.kvHacked='srcdoc'&lt;/script&gt;" width="300" height="100"></iframe></p>
+<form action="javascript:window.kvHacked='form'"><button>Go</button></form>
+<details open ontoggle="window.kvHacked='ontoggle'"><summary>Details</summary>Inside.</details>
+<noscript><p title="</noscript><img src=x onerror=window.kvHacked='noscript'>"></p></noscript>
+<p>The end of the hostile story.</p>
+HTML;
+
+function kestrovia_seed_reader_posts(array $cat_ids, array $author_ids, array $images, string $clip_url): array
+{
+    global $wpdb;
+    $clip = esc_url($clip_url);
+    $thirteen = [];
+    for ($i = 1; $i <= 13; $i++) {
+        $thirteen[] = "<!-- wp:paragraph -->\n<p>Point $i of the harbour inquiry: the committee heard evidence on the dredging contract and the port's accounts.</p>\n<!-- /wp:paragraph -->";
+    }
+    $posts = [
+        ['press-releases-reader-offensive-title', 'Assembly takes up sex education guidelines', '<p>The guidelines return to the assembly.</p><p>A vote is expected next week.</p>', '<p>The guidelines return.</p>'],
+        ['press-releases-reader-thirteen-paragraphs', 'Thirteen points from the harbour inquiry', implode("\n\n", $thirteen), '<p>Thirteen points.</p>'],
+        ['press-releases-reader-embedded-media', 'Live: the harbour vote, on video and in posts',
+            "<p>The vote as it happened.</p>\n"
+            . '<blockquote class="twitter-tweet"><p lang="en" dir="ltr">The harbour vote passes 31 to 9.</p>&mdash; Kestrovia News (@kestrovianews) <a href="https://twitter.com/kestrovianews/status/1790000000000000001">May 4, 2026</a></blockquote>'
+            . "\n<script async src=\"https://platform.twitter.com/widgets.js\" charset=\"utf-8\"></script>\n"
+            . '<figure class="wp-block-video"><video class="wp-video-shortcode" controls width="640"><source type="video/mp4" src="' . $clip . '"></video></figure>'
+            . "\n<div><iframe width=\"560\" height=\"315\" src=\"https://www.youtube.com/embed/kvHarbour\" title=\"Video\"></iframe><script>window.kvHacked = 'frame block script';</script></div>\n"
+            . '<p>More to follow.</p>',
+            '<p>The vote as it happened.</p>'],
+        ['press-releases-reader-hostile-markup', 'Hostile <img src=x onerror="window.kvHacked=\'title\'">headline<script>window.kvHacked=\'title script\'</script>',
+            KESTROVIA_HOSTILE_BODY, '<p onmouseover="window.kvHacked=\'excerpt\'">Hostile <a href="javascript:window.kvHacked=\'excerpt link\'">excerpt</a></p>'],
+    ];
+    $yesterday = (new DateTimeImmutable('now', wp_timezone()))->setTime(23, 50)->modify('-1 day');
+    $ids = [];
+    foreach ($posts as $n => [$slug, $title, $content, $excerpt]) {
+        $date = $yesterday->modify('+' . (2 * $n) . ' minutes');
+        $data = [
+            'post_type' => 'post',
+            'post_status' => 'publish',
+            'post_title' => $title,
+            'post_name' => $slug,
+            'post_content' => $content,
+            'post_excerpt' => $excerpt,
+            'post_author' => $author_ids[$n % count($author_ids)],
+            'post_date' => $date->format('Y-m-d H:i:s'),
+            'post_date_gmt' => $date->setTimezone(new DateTimeZone('UTC'))->format('Y-m-d H:i:s'),
+            'post_category' => [$cat_ids['press-releases']],
+            'comment_status' => 'closed',
+            'ping_status' => 'closed',
+            'meta_input' => [KESTROVIA_SEED_META => '1'],
+        ];
+        $existing = kestrovia_find_post($slug, 'post');
+        if ($existing) {
+            $data['ID'] = $existing;
+        }
+        $id = wp_insert_post(wp_slash($data), true);
+        if (is_wp_error($id)) {
+            throw new RuntimeException("post $slug: " . $id->get_error_message());
+        }
+        $wpdb->update($wpdb->posts, ['guid' => home_url('/?p=' . $id)], ['ID' => $id]);
+        set_post_thumbnail($id, $images[$n % count($images)]['id']);
+        clean_post_cache($id);
+        $ids[] = $id;
+    }
+    return $ids;
+}
+
 /** Deletes posts and pages the seed does not own (WordPress's samples, leftovers, extras). */
 function kestrovia_delete_others(array $keep_posts, array $keep_attachments): int
 {
@@ -727,7 +903,10 @@ try {
         $images = kestrovia_seed_images();
         $clip_url = kestrovia_seed_clip();
         $post_ids = kestrovia_seed_posts(kestrovia_plan($names), $cat_ids, $author_ids, $images, $clip_url);
-        $deleted = kestrovia_delete_others($post_ids, array_column($images, 'id'));
+        kestrovia_seed_theme();
+        $reader_ids = kestrovia_seed_reader_posts($cat_ids, $author_ids, $images, $clip_url);
+        $privacy_id = kestrovia_seed_privacy_page($author_ids[0]);
+        $deleted = kestrovia_delete_others([...$post_ids, ...$reader_ids, $privacy_id], array_column($images, 'id'));
         wp_defer_term_counting(false);
         kestrovia_out(['ok' => true, 'deleted' => $deleted] + kestrovia_counts($cat_ids));
     } elseif ($command === 'publish') {

@@ -27,16 +27,25 @@ async function stayLocal(context: BrowserContext): Promise<BrowserContext> {
   return context;
 }
 
-/** A phone-sized touch context over a fresh (or the given) profile directory. */
-export async function launchPhone(userDataDir: string): Promise<BrowserContext> {
-  return stayLocal(
-    await chromium.launchPersistentContext(userDataDir, {
-      ...pixel7,
-      executablePath: executablePath(),
-      headless: true,
-      args,
-    }),
-  );
+// Other hosts resolve to nothing: the same fence as `stayLocal` without intercepting requests.
+const localHostsOnly = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
+
+/**
+ * A phone-sized touch context over a fresh (or the given) profile directory. `intercept: false`
+ * leaves requests to the browser alone: while a route is set, Playwright answers CORS preflights
+ * itself, so they would never reach the network.
+ */
+export async function launchPhone(
+  userDataDir: string,
+  { intercept = true }: { intercept?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...pixel7,
+    executablePath: executablePath(),
+    headless: true,
+    args: intercept ? args : [...args, localHostsOnly],
+  });
+  return intercept ? stayLocal(context) : context;
 }
 
 export async function newPhonePage(browser: Browser): Promise<Page> {
@@ -47,4 +56,15 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
 /** Reads one stored preference as the app wrote it (JSON text), or null. */
 export function storedPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => window.localStorage.getItem(`kestrovia.${k}`), key);
+}
+
+/** The real first run: onboarding, the topic picker (every configured topic is required), storing, splash. */
+export async function firstRun(page: Page, appUrl: string) {
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  await page.goto(appUrl);
+  for (const next of ['NEXT', 'NEXT', 'START']) await button(next).click();
+  await page.getByRole('heading', { name: 'Select your Favourite Topics' }).waitFor();
+  await button('NEXT').click();
+  await page.locator('[data-route="MainScreen"]').waitFor({ state: 'attached', timeout: 20000 });
+  await page.getByRole('tab').first().waitFor();
 }

@@ -1,9 +1,11 @@
+import type { BannerAds } from './ads';
 import type { AlarmScheduler } from './alarm';
 import type { BackNavigation } from './back_navigation';
 import type { Connectivity } from './connectivity';
 import type { HtmlParser } from './html';
 import type { HttpClient } from './http';
 import type { Logger } from './logger';
+import type { OembedClient } from './oembed';
 import type { PackageInfoSource } from './package_info';
 import type { PreferenceBackend } from './preferences';
 import type { ShareSheet } from './share';
@@ -30,11 +32,13 @@ export interface Platform {
   alarms: AlarmScheduler;
   html: HtmlParser;
   http: HttpClient;
+  oembed: OembedClient;
   connectivity: Connectivity;
   sql: SqlStorage;
   back: BackNavigation;
   share: ShareSheet;
   urls: UrlLauncher;
+  ads: BannerAds;
 }
 
 let current: Platform | undefined;

@@ -1,11 +1,13 @@
 import { createNodeDriver } from '../db/node_driver';
 import type { Platform } from './index';
+import { MemoryBannerAds } from './ads/memory';
 import { MemoryAlarmScheduler } from './alarm/memory';
 import { MemoryBackNavigation } from './back_navigation/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { HappyDomHtmlParser } from './html/node';
 import { FetchHttpClient } from './http/web';
 import { MemoryLogger } from './logger/memory';
+import { MemoryOembedClient } from './oembed/memory';
 import { BuildPackageInfo } from './package_info/web';
 import { MemoryPreferenceBackend } from './preferences/memory';
 import { MemoryShareSheet } from './share/memory';
@@ -23,10 +25,12 @@ export function memoryPlatform(prefs: Record<string, string> = {}, databaseFile 
     alarms: new MemoryAlarmScheduler(),
     html: new HappyDomHtmlParser(),
     http: new FetchHttpClient(),
+    oembed: new MemoryOembedClient(),
     connectivity: new MemoryConnectivity(),
     back: new MemoryBackNavigation(),
     share: new MemoryShareSheet(),
     urls: new MemoryUrlLauncher(),
+    ads: new MemoryBannerAds(),
     sql: { createDriver: createNodeDriver, location: () => databaseFile, persist: async () => true },
   } satisfies Platform;
 }

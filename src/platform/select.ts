@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
+import { AdMobBannerAds } from './ads/native';
 import { probeAddress } from './connectivity';
 import { NativeConnectivity, nativeProbe } from './connectivity/native';
 import { NativeHttpClient } from './http/native';
 import type { Platform } from './index';
+import { NativeOembedClient } from './oembed/native';
 import { webPlatform } from './web';
 
 // The emulator reaches the development machine as 10.0.2.2, as the online service does.
@@ -16,7 +18,9 @@ export function choosePlatform(): Platform {
       ...webPlatform(),
       name: 'android',
       http: new NativeHttpClient(),
+      oembed: new NativeOembedClient(),
       connectivity: new NativeConnectivity(nativeProbe(() => probeAddress(androidSiteUrl()))),
+      ads: new AdMobBannerAds(),
     };
   }
   return webPlatform();

@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import { createWorkerDriver, requestPersistentStorage } from '../db/worker_driver';
 import type { Platform } from './index';
+import { NoBannerAds } from './ads/web';
 import { TimerAlarmScheduler } from './alarm/web';
 import { HistoryBackNavigation } from './back_navigation/web';
 import { probeAddress } from './connectivity';
@@ -8,6 +9,7 @@ import { fetchProbe, WebConnectivity } from './connectivity/web';
 import { DomHtmlParser } from './html/web';
 import { FetchHttpClient } from './http/web';
 import { ConsoleLogger } from './logger/web';
+import { FetchOembedClient } from './oembed/web';
 import { BuildPackageInfo } from './package_info/web';
 import { WebPreferenceBackend } from './preferences/web';
 import { WebShareSheet } from './share/web';
@@ -24,10 +26,12 @@ export function webPlatform(): Platform {
     alarms: new TimerAlarmScheduler(),
     html: new DomHtmlParser(),
     http: new FetchHttpClient(),
+    oembed: new FetchOembedClient(),
     connectivity: new WebConnectivity(fetchProbe(() => probeAddress(settings().siteUrl))),
     back: new HistoryBackNavigation(),
     share: new WebShareSheet(),
     urls: new WindowUrlLauncher(),
+    ads: new NoBannerAds(),
     sql: { createDriver: createWorkerDriver, location: (name) => name, persist: requestPersistentStorage },
   };
 }

@@ -258,6 +258,8 @@ export function themeCssVariables(t: AppTheme): Record<string, string> {
     '--kv-icon': cssColor(t.iconColor),
     '--kv-disabled': cssColor(t.disabledColor),
     '--kv-indicator': cssColor(t.indicatorColor),
+    // Unselected topic chips: a 20 % veil, dark on the light bar and light on the dark one.
+    '--kv-chip-idle': cssColor(t.brightness === 'dark' ? '33FFFFFF' : '33000000'),
     '--kv-button-radius': `${t.button.radius}px`,
     '--kv-dialog-radius': `${t.dialogRadius}px`,
     colorScheme: t.brightness,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../db/database';
 import type { PostModel } from '../../model/post_model';
 import type { TopicModel } from '../../model/topic_model';
@@ -24,6 +24,7 @@ import {
   FetchSearchedQueryPosts,
   MarkPostSeen,
   Position,
+  ReloadShownPosts,
 } from './post_event';
 import {
   EmptyPostState,
@@ -193,6 +194,53 @@ describe('PostBloc over the cache', () => {
     );
     expect(ids((first as LoadedPostsState).posts)).toStrictEqual(marked.slice(0, 10));
     expect(ids((second as LoadedPostsState).posts)).toStrictEqual(marked);
+  });
+
+  describe('reloading the shown posts', () => {
+    it('re-reads every shown row in one query, keeping the order, the repeats and the related posts', async () => {
+      const posts = await insertPosts(postSeries(15, { topicSlug: 'politics' }));
+      // Ten, the newest ten again in front, then the next five: 25 held with repeats.
+      const top = fetchPage(10, 'politics', { isRefresh: true, position: Position.TOP });
+      await emittedBy(bloc, fetchPage(0), top, bottom(10));
+      const before = bloc.state as LoadedPostsState;
+      expect(before.posts).toHaveLength(25);
+
+      // Written after the rows were read, as the media look-up and a bookmark do.
+      const url = 'https://127.0.0.1/wp-content/uploads/harbour.jpg';
+      await posts[0].copy({ imageUrl: url }).updateModel();
+      await posts[12].copy({ bookMark: true }).updateModel();
+      await db.deleteRows('post', 'serverID = ?', [posts[14].serverID ?? null]);
+
+      const reads = vi.spyOn(db, 'selectRows');
+      const state = loaded(await emittedBy(bloc, new ReloadShownPosts()));
+      expect(reads.mock.calls.map((call) => call[0])).toStrictEqual(['post']);
+      reads.mockRestore();
+
+      expect(ids(state.posts)).toStrictEqual(ids(before.posts));
+      state.posts.forEach((post, i) => {
+        const was = before.posts[i];
+        expect(post.related, `related of #${i}`).toBe(was.related);
+        expect(post.featuredImageURL).toBe(post.serverID === posts[0].serverID ? url : '');
+        expect(post.bookmarked).toBe(post.serverID === posts[12].serverID);
+      });
+      // A row gone from the cache (clean-up) leaves the post as it was shown.
+      expect(state.posts.at(-1)).toBe(before.posts.at(-1));
+      expect(flags(state)).toStrictEqual(flags(before));
+      expect(state.topicModel).toBe(before.topicModel);
+    });
+
+    it.each([
+      { name: 'an empty list', prepare: async () => {} },
+      {
+        name: 'a list in error',
+        prepare: async () => void (await emittedBy(bloc, fetchPage(0, 'never-cached'))),
+      },
+    ])('emits nothing for $name', async ({ prepare }) => {
+      await prepare();
+      const state = bloc.state;
+      expect(await emittedBy(bloc, new ReloadShownPosts())).toStrictEqual([]);
+      expect(bloc.state).toBe(state);
+    });
   });
 
   describe('bookmarks and reading marks', () => {

@@ -1,30 +1,20 @@
 import type { AlarmScheduler, PeriodicAlarm } from './index';
 
-/** Browser: a timer while the page lives; a page cannot wake the device or survive a reboot. */
+/** Browser: accepts alarms and runs none. */
 export class TimerAlarmScheduler implements AlarmScheduler {
-  private readonly timers = new Map<number, ReturnType<typeof setInterval>>();
+  private readonly registered = new Set<number>();
 
   async initialize(): Promise<boolean> {
     return true;
   }
 
-  async periodic(alarm: PeriodicAlarm, callback: () => void): Promise<boolean> {
-    await this.cancel(alarm.id);
-    const delay = Math.max(0, alarm.startAt.getTime() - Date.now());
-    const start = setTimeout(() => {
-      callback();
-      this.timers.set(alarm.id, setInterval(callback, alarm.periodMs));
-    }, delay);
-    this.timers.set(alarm.id, start);
+  // A browser has no doze to keep the device out of, and a page timer cannot wake it anyway.
+  async periodic(alarm: PeriodicAlarm, _callback: () => void): Promise<boolean> {
+    this.registered.add(alarm.id);
     return true;
   }
 
   async cancel(id: number): Promise<boolean> {
-    const t = this.timers.get(id);
-    if (t === undefined) return false;
-    clearTimeout(t);
-    clearInterval(t);
-    this.timers.delete(id);
-    return true;
+    return this.registered.delete(id);
   }
 }

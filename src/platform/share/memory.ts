@@ -1,11 +1,12 @@
-import type { ShareSheet } from './index';
+import type { ShareOutcome, ShareSheet } from './index';
 
-/** Records what was offered. */
+/** Records what was offered and ends each offer as `outcome` says. */
 export class MemoryShareSheet implements ShareSheet {
   readonly shared: string[] = [];
+  outcome: ShareOutcome = 'shared';
 
-  async shareText(text: string): Promise<boolean> {
+  async shareText(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
-    return true;
+    return this.outcome;
   }
 }

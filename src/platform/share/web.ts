@@ -1,15 +1,23 @@
-import type { ShareSheet } from './index';
+import type { ShareOutcome, ShareSheet } from './index';
 
-/** Web Share where the browser offers it (phones); elsewhere there is nothing to open. */
+/** Web Share where the browser offers it (phones); elsewhere the text goes to the clipboard. */
 export class WebShareSheet implements ShareSheet {
-  async shareText(text: string): Promise<boolean> {
-    if (typeof navigator.share !== 'function') return false;
+  async shareText(text: string): Promise<ShareOutcome> {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text });
+        return 'shared';
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
+        // Not allowed here (no user gesture, a blocked frame): copying may still be.
+      }
+    }
     try {
-      await navigator.share({ text });
-      return true;
+      await navigator.clipboard.writeText(text);
+      return 'copied';
     } catch {
-      // Dismissed, or not allowed without a user gesture.
-      return false;
+      // No clipboard (an insecure page) or no permission to write to it.
+      return 'unavailable';
     }
   }
 }

@@ -10,7 +10,7 @@ import settingsIcon from '@material-symbols/svg-400/outlined/settings-fill.svg?r
 import shareIcon from '@material-symbols/svg-400/outlined/share-fill.svg?raw';
 import updateIcon from '@material-symbols/svg-400/outlined/update.svg?raw';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import kestroviaLogo from '../../assets/kestrovia_logo.svg';
 import mainLogo from '../../assets/main_logo.svg';
 import { ChangeTopicViewed } from '../../blocs/topic_workings/topicworkings_event';
@@ -20,21 +20,24 @@ import { TopicsBloc } from '../../blocs/topics/topics_bloc';
 import { GetFavouritesTopics } from '../../blocs/topics/topics_event';
 import { EmptyTopicsState, LoadedTopicsState, LoadingTopicState } from '../../blocs/topics/topics_state';
 import { settings } from '../../config/settings';
-import { db } from '../../db/database';
 import type { TopicModel } from '../../model/topic_model';
 import { platform } from '../../platform';
+import type { ShareOutcome } from '../../platform/share';
 import { changeStatusBar, showSystemOverlays } from '../../utils/utils';
 import { useBlocState } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { IonProgressBar } from '../ionic/progress_bar';
 import { useNavigator } from '../navigator';
+import { useTableChanges } from '../table_changes';
 import { PlainPage } from '../widgets/plain_page';
+import { prefetchReader } from './story_route';
 import { WithOwnPostBloc } from '../widgets/post_bloc_context';
 import { PostsForTopic } from '../widgets/posts_for_topic';
+import { Toast, type Notice } from '../widgets/toast';
 import './main_screen.css';
 
-/** The package id the store pages of "Check Update" and "Rate Us" are for. */
-export const STORE_PACKAGE_ID = 'kestrovia.app';
+const READER_PREFETCH_MS = 1500;
+
 export const SHARE_TEXT =
   'Interesting events are happening, get up to date with Kestrovia mobile app\n\nDownload on Play Store using this link\n';
 
@@ -89,11 +92,68 @@ interface DrawerRow {
   action: () => void;
 }
 
-function Drawer({ open, rows, onClose }: { open: boolean; rows: DrawerRow[]; onClose: () => void }) {
+/** What the reader is told after "Share"; nothing when the share sheet took over. */
+const SHARE_NOTICES: Partial<Record<ShareOutcome, string>> = {
+  copied: 'Link copied to clipboard',
+  unavailable: 'Sharing is not available on this device',
+};
+
+/**
+ * The menu over the screen. Open, it is modal: focus moves to its first row and Tab stays among its
+ * rows; Escape closes it, and closing gives focus back to `opener`.
+ */
+function Drawer({
+  open,
+  rows,
+  onClose,
+  opener,
+}: {
+  open: boolean;
+  rows: DrawerRow[];
+  onClose: () => void;
+  opener: RefObject<HTMLElement | null>;
+}) {
+  const nav = useRef<HTMLElement>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    // No scrolling into view: the drawer is still sliding in from off screen.
+    if (open) nav.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+    else if (wasOpen.current) opener.current?.focus({ preventScroll: true });
+    wasOpen.current = open;
+  }, [open, opener]);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      onClose();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const stops = [...(nav.current?.querySelectorAll<HTMLElement>('button') ?? [])];
+    const [first, last] = [stops[0], stops[stops.length - 1]];
+    if (!first) return;
+    if (e.shiftKey && e.target === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && e.target === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
   return (
-    <div className="kv-drawer-layer" data-open={open} aria-hidden={!open} inert={!open}>
+    <div
+      className="kv-drawer-layer"
+      data-open={open}
+      aria-hidden={!open}
+      inert={!open}
+      role="dialog"
+      aria-modal={open}
+      aria-label="Navigation menu"
+      onKeyDown={onKeyDown}
+    >
       <div className="kv-drawer-scrim" onClick={onClose} />
-      <nav className="kv-drawer" aria-label="Menu">
+      <nav className="kv-drawer" aria-label="Menu" ref={nav}>
         <div className="kv-drawer-header">
           <img src={mainLogo} alt="Kestrovia" />
         </div>
@@ -118,10 +178,19 @@ export function MainScreen() {
   const workings = useBlocState(workingsBloc);
   const [cardLayout, setCardLayout] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [storeLink, setStoreLink] = useState(() => storePage(''));
+  const [notice, setNotice] = useState<Notice>();
+  // One package name for the store page of "Share", "Check Update" and "Rate Us".
+  const [packageName, setPackageName] = useState('');
+  const menuButton = useRef<HTMLButtonElement>(null);
   const currentIndex = useRef(0);
   const [pagerRef, pager] = useEmblaCarousel({ align: 'start', containScroll: false, skipSnaps: false });
   const [stripRef, strip] = useEmblaCarousel({ align: 'center', containScroll: false });
+
+  // The reader's chunk, fetched once the headlines are up, so the first tap on a story need not wait.
+  useEffect(() => {
+    const timer = setTimeout(prefetchReader, READER_PREFETCH_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   // setPackageInfo: the store link ends with the app's package id once it is known.
   useEffect(() => {
@@ -129,7 +198,7 @@ export function MainScreen() {
     void platform()
       .packageInfo.get()
       .then((info) => {
-        if (live) setStoreLink(storePage(info.packageName));
+        if (live) setPackageName(info.packageName);
       })
       .catch(() => {});
     return () => {
@@ -137,24 +206,21 @@ export function MainScreen() {
     };
   }, []);
 
-  // The favourites, and again whenever stored topics are updated (changed favourites).
+  // The favourites, and again whenever stored topics are updated (changed favourites): once for
+  // a whole save, which writes every topic row.
   const current = useRef(topicsBloc);
   useEffect(() => {
     current.current.add(new GetFavouritesTopics());
-    const unsubscribe = db.onChange((change) => {
-      if (change.table !== 'topics' || change.kind !== 'update') return;
-      const replaced = current.current;
-      const fresh = new TopicsBloc();
-      current.current = fresh;
-      fresh.add(new GetFavouritesTopics());
-      setTopicsBloc(fresh);
-      void replaced.close();
-    });
-    return () => {
-      unsubscribe();
-      void current.current.close();
-    };
+    return () => void current.current.close();
   }, []);
+  useTableChanges('topics', 'update', () => {
+    const replaced = current.current;
+    const fresh = new TopicsBloc();
+    current.current = fresh;
+    fresh.add(new GetFavouritesTopics());
+    setTopicsBloc(fresh);
+    void replaced.close();
+  });
 
   // Every build: both system bars back (the first-run screens may hide them), in the theme's colour.
   useEffect(() => {
@@ -194,14 +260,19 @@ export function MainScreen() {
 
   const push = (name: string, title: string) =>
     navigator.push(<PlainPage title={title} screen={name} />, name);
-  const openStorePage = () => void platform().urls.openExternal(storePage(STORE_PACKAGE_ID));
+  const storeLink = storePage(packageName);
+  const openStorePage = () => void platform().urls.openExternal(storeLink);
+  const share = async () => {
+    const text = SHARE_NOTICES[await platform().share.shareText(SHARE_TEXT + storeLink)];
+    if (text) setNotice({ text });
+  };
   const rows: DrawerRow[] = [
     { label: 'All', icon: menuIcon, action: () => setDrawerOpen(false) },
     { label: 'Bookmarked', icon: bookmarkIcon, action: () => push('BookmarkPage', 'Bookmarks') },
     {
       label: 'Share',
       icon: shareIcon,
-      action: () => void platform().share.shareText(SHARE_TEXT + storeLink),
+      action: () => void share(),
     },
     { label: 'Settings', icon: settingsIcon, action: () => push('SettingsPage', 'Settings') },
     {
@@ -240,8 +311,9 @@ export function MainScreen() {
 
   return (
     <div className="kv-main-screen" data-screen="MainScreen">
-      <header className="kv-main-bar">
+      <header className="kv-main-bar" inert={drawerOpen}>
         <button
+          ref={menuButton}
           type="button"
           className="kv-bar-button"
           aria-label="Open navigation menu"
@@ -271,8 +343,11 @@ export function MainScreen() {
           <Icon svg={searchIcon} color="#ffffff" />
         </button>
       </header>
-      <main className="kv-main-body">{body}</main>
-      <Drawer open={drawerOpen} rows={rows} onClose={() => setDrawerOpen(false)} />
+      <main className="kv-main-body" inert={drawerOpen}>
+        {body}
+      </main>
+      <Drawer open={drawerOpen} rows={rows} onClose={() => setDrawerOpen(false)} opener={menuButton} />
+      <Toast notice={notice} onGone={() => setNotice(undefined)} />
     </div>
   );
 }

@@ -1,10 +1,7 @@
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import type { ReactNode } from 'react';
-import type { PostModel } from '../../model/post_model';
-import type { TopicModel } from '../../model/topic_model';
 import { Icon } from '../icon';
 import { useNavigator } from '../navigator';
-import { HeadlineTitle } from './headline_title';
 import './posts_for_topic.css';
 
 /** A full-screen page with a back arrow and a title; stands in for pages that are not built yet. */
@@ -28,23 +25,5 @@ export function PlainPage({
       </header>
       <div className="kv-plain-body">{children}</div>
     </div>
-  );
-}
-
-export interface StoryPagerArguments {
-  post: PostModel;
-  startPostIndex: number;
-  postList: readonly PostModel[];
-  topicModel: TopicModel;
-  mapString: string;
-  updatePostInList: (post: PostModel, position: number) => void;
-}
-
-/** Opened when a post is tapped, until the story pager exists: shows the tapped post's title. */
-export function StoryPlaceholder({ post }: StoryPagerArguments) {
-  return (
-    <PlainPage title="Kestrovia" screen="StoryPlaceholder">
-      <HeadlineTitle html={post.title ?? ''} className="kv-story-title" />
-    </PlainPage>
   );
 }

@@ -10,9 +10,12 @@ import { MemoryBackNavigation } from '../../platform/back_navigation/memory';
 import { platform } from '../../platform';
 import { OnlineService } from '../../services/online_service';
 import { REFRESH_WAIT_MS } from '../../streams/constant_update';
+import { buildConfiguration } from '../../utils/configuration';
+import { ZORVANE_CONFIGURATION } from '../../utils/utils';
 import { startHarness } from '../../../test/support/harness';
 import { advance, until, ViewHost } from '../../../test/support/view_host';
 import {
+  ids,
   insertPosts,
   insertTopics,
   makeTopic,
@@ -21,6 +24,7 @@ import {
   wordpressUrl,
 } from '../../../test/support/fixtures';
 import { Navigator, NavigatorView } from '../navigator';
+import { CHANGE_BATCH_MS } from '../table_changes';
 import { PostBlocContext } from './post_bloc_context';
 import { PostsForTopic, type PostsForTopicHandle } from './posts_for_topic';
 
@@ -31,7 +35,7 @@ async function start(siteUrl?: string) {
   const h = await startHarness({ siteUrl });
   http = watchHttp(h.platform.http);
   view = new ViewHost();
-  return h.platform.http;
+  return h;
 }
 
 afterEach(() => {
@@ -55,11 +59,15 @@ const postRequests = () => http.requests.filter((r) => r.url.includes('/wp/v2/po
 const shownIds = () =>
   [...view.element.querySelectorAll<HTMLElement>('.kv-post-item')].map((e) => e.dataset.serverId);
 const text = () => view.element.textContent ?? '';
+const refreshSpinner = () => view.element.querySelector('[role="progressbar"][aria-label="Refreshing"]');
+const imageOf = (serverID: string | undefined) =>
+  view.element.querySelector<HTMLImageElement>(`[data-server-id="${serverID}"] img`)?.getAttribute('src');
 
 describe('PostsForTopic over the cache (server unreachable)', () => {
   let politics: TopicModel;
+  let harness: Awaited<ReturnType<typeof start>>;
   beforeEach(async () => {
-    await start();
+    harness = await start();
     [politics] = await insertTopics([makeTopic({ slug: 'politics', serverID: '7' })]);
   });
 
@@ -125,6 +133,66 @@ describe('PostsForTopic over the cache (server unreachable)', () => {
     const third = posts[2].copy({ title: '<b>Bookmarked</b> story' });
     act(() => handle.current?.updatePostInList(third, 3));
     expect(view.element.querySelectorAll('.kv-post-item')[2].textContent).toBe('Bookmarked story');
+  });
+
+  it.each([
+    { found: 'nothing', cachedFirst: 0, shown: 15 },
+    { found: 'one post', cachedFirst: 1, shown: 10 },
+  ])(
+    'a list whose first load found $found shows the posts stored later, and can page on',
+    async ({ cachedFirst, shown }) => {
+      const posts = postSeries(15, { topicSlug: 'politics' });
+      await insertPosts(posts.slice(0, cachedFirst));
+      show(politics);
+      // At rest: the first load, the list's own refresh and the loop's first report are answered.
+      await until(
+        () => postRequests().length === 1 && view.element.querySelector('ion-spinner') === null,
+        'the list at rest',
+      );
+      expect(shownIds()).toStrictEqual(ids(posts.slice(0, cachedFirst)));
+
+      // The rest arrives as the first run's background fetch stores it: one row at a time.
+      await insertPosts(posts.slice(cachedFirst));
+      await advance(CHANGE_BATCH_MS);
+      await until(() => shownIds().length === shown, 'the stored posts');
+      expect(shownIds()).toStrictEqual(ids(posts.slice(0, shown)));
+      expect(view.element.querySelector('.kv-bottom-loader')).not.toBeNull();
+      // The loop reported before these posts were shown: nothing is left to wait for.
+      expect(refreshSpinner()).toBeNull();
+    },
+  );
+
+  it.each([
+    { kind: 'a web address', url: 'https://127.0.0.1/wp-content/uploads/harbour.jpg', shown: true },
+    { kind: 'a script address', url: 'javascript:alert(1)', shown: false },
+  ])('shows a thumbnail cached after the list was drawn only for $kind', async ({ url, shown }) => {
+    const posts = await insertPosts(postSeries(3, { topicSlug: 'politics' }));
+    const { bloc } = show(politics);
+    await until(() => shownIds().length === 3, 'the cached posts');
+    expect(posts.map((p) => imageOf(p.serverID))).toStrictEqual([undefined, undefined, undefined]);
+
+    // As the media look-up does it: the URL is written to the row after the row was stored.
+    await posts[1].copy({ imageUrl: url }).updateModel();
+    await advance(CHANGE_BATCH_MS);
+    const held = () => (bloc.state as LoadedPostsState).posts.map((p) => p.featuredImageURL);
+    await until(() => held().includes(url), 'the reloaded rows');
+    expect(posts.map((p) => imageOf(p.serverID))).toStrictEqual([
+      undefined,
+      shown ? url : undefined,
+      undefined,
+    ]);
+  });
+
+  it('shows the error view when its refresh loop ends with a fault', async () => {
+    const config = buildConfiguration();
+    // An entry whose children are not a list breaks every read of the topic, the loop's too.
+    for (const entry of config.data.product.category_slugs) {
+      if (entry.slug === 'politics') (entry as { children: unknown }).children = 'world';
+    }
+    await harness.preferences.setString(ZORVANE_CONFIGURATION, JSON.stringify(config));
+    show(politics);
+    await until(() => text().includes('No Posts found for this topic'), 'the error view');
+    expect(view.element.querySelector('ion-spinner')).toBeNull();
   });
 });
 

@@ -1,19 +1,22 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import postPreload from '../../assets/post_preload.svg';
-import { FetchCachedTopicPost, Position } from '../../blocs/post/post_event';
+import { PAGE_SIZE } from '../../blocs/post/post_bloc';
+import { FetchCachedTopicPost, Position, ReloadShownPosts } from '../../blocs/post/post_event';
 import { EmptyPostState, EmptyPostWithErrorState, LoadedPostsState } from '../../blocs/post/post_state';
 import type { PostModel } from '../../model/post_model';
 import type { TopicModel } from '../../model/topic_model';
 import { ALL_BOOKMARKED } from '../../repositories/posts_repository';
 import { ConstantUpdate } from '../../streams/constant_update';
+import { isWebUrl } from '../../utils/urls';
 import { calculateReadingTime, sortPosts } from '../../utils/utils';
 import { useBlocState } from '../bloc_hooks';
 import { IonSpinner } from '../ionic/spinner';
 import { useNavigator } from '../navigator';
+import { openPostStory } from '../pages/story_route';
+import { useTableChanges } from '../table_changes';
 import { BottomLoader } from './bottom_loader';
 import { HeadlineTitle } from './headline_title';
 import { NewFeedAlert } from './new_feed_alert';
-import { StoryPlaceholder } from './plain_page';
 import { usePostBloc } from './post_bloc_context';
 import { PostError } from './post_error';
 import { RefreshIndicator, usePullToRefresh } from './pull_to_refresh';
@@ -24,10 +27,9 @@ const NO_POSTS_MESSAGE = 'No Posts found for this topic';
 /** The featured image, with the placeholder shown while it loads and when it cannot be had. */
 function FeaturedImage({ url, className }: { url?: string; className: string }) {
   const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const usable = !!url && url !== 'null';
   return (
     <div className={`kv-featured ${className}`} style={{ backgroundImage: `url("${postPreload}")` }}>
-      {usable && shown !== 'failed' && (
+      {isWebUrl(url) && shown !== 'failed' && (
         <img
           src={url}
           alt=""
@@ -53,6 +55,7 @@ function PostItem({ post, cardLayout, onTap }: { post: PostModel; cardLayout: bo
     <article
       className={`kv-post-item ${cardLayout ? 'kv-post-card' : 'kv-post-compact'}`}
       data-server-id={post.serverID}
+      data-bookmarked={post.bookmarked === true}
       role="button"
       tabIndex={0}
       onClick={onTap}
@@ -62,7 +65,11 @@ function PostItem({ post, cardLayout, onTap }: { post: PostModel; cardLayout: bo
     >
       {cardLayout ? (
         <>
-          <FeaturedImage url={post.featuredImageURL} className="kv-featured-wide" />
+          <FeaturedImage
+            key={post.featuredImageURL}
+            url={post.featuredImageURL}
+            className="kv-featured-wide"
+          />
           <div className="kv-card-panel">
             <div className="kv-headline-tag">
               <span className="kv-headline-brand">Kestrovia</span>
@@ -73,7 +80,11 @@ function PostItem({ post, cardLayout, onTap }: { post: PostModel; cardLayout: bo
         </>
       ) : (
         <>
-          <FeaturedImage url={post.featuredImageURL} className="kv-featured-thumb" />
+          <FeaturedImage
+            key={post.featuredImageURL}
+            url={post.featuredImageURL}
+            className="kv-featured-thumb"
+          />
           {title}
         </>
       )}
@@ -106,10 +117,11 @@ export function PostsForTopic({
   const bookmarks = slug === ALL_BOOKMARKED;
 
   const [newFeeds, setNewFeeds] = useState(false);
+  // The loop has reported at least once (or ended): the refreshes asked for before are answered.
   const [refreshReported, setRefreshReported] = useState(bookmarks);
-  // A pull-down under way, and whether the refresh the list asks for by itself has been answered.
+  // A pull-down under way: it is answered by the loop's next report.
   const [refreshing, setRefreshing] = useState(false);
-  const [initialRefreshAnswered, setInitialRefreshAnswered] = useState(false);
+  const loopEnded = useRef(false);
   // Posts the story pager changed (a bookmark toggle), by server id.
   const [replaced, setReplaced] = useState<ReadonlyMap<string | undefined, PostModel>>(new Map());
   const scroller = useRef<HTMLDivElement>(null);
@@ -146,7 +158,8 @@ export function PostsForTopic({
   }, [bloc, shownCount, slug]);
 
   const startRefresh = useCallback(() => {
-    setRefreshing(true);
+    // A loop that has ended reports no more: nothing would answer the spinner.
+    setRefreshing(!loopEnded.current);
     dispatchFetchPosts();
   }, [dispatchFetchPosts]);
 
@@ -167,17 +180,23 @@ export function PostsForTopic({
   // The topic's refresh loop, for as long as this list is shown.
   useEffect(() => {
     if (bookmarks) return;
+    loopEnded.current = false;
     const subscription = new ConstantUpdate().refreshPosts(topic).listen({
       onData(update) {
         const fresh = update.get(slug);
         if (update.size === 0 || fresh === undefined) return;
         setRefreshing(false);
-        if (initialRefreshDone.current) setInitialRefreshAnswered(true);
         setRefreshReported(true);
         if (fresh.length > 0) {
           if (shownCount() === 0) dispatchFetchNewCachedPosts();
           setNewFeeds(true);
         }
+      },
+      onError() {
+        // The loop is over: the list shows what it has, or its error view, instead of waiting.
+        loopEnded.current = true;
+        setRefreshing(false);
+        setRefreshReported(true);
       },
     });
     // Leaving the loop running would poll for a list nobody sees.
@@ -191,7 +210,30 @@ export function PostsForTopic({
     if (!bookmarks) dispatchFetchPosts();
   }, [loaded, bookmarks, dispatchFetchPosts]);
 
-  const spinning = !bookmarks && (refreshing || (!!loaded && !initialRefreshAnswered));
+  // Posts stored after the first load (the first run's background fetch) fill a list that is
+  // still short of a page; a list of one post cannot scroll to its end to ask for more.
+  useTableChanges(
+    'post',
+    'insert',
+    () => {
+      if (!(bloc.state instanceof LoadedPostsState) || shownCount() < PAGE_SIZE)
+        dispatchFetchNewCachedPosts();
+    },
+    !bookmarks,
+  );
+
+  // Image URLs are written to rows after they were read (the media look-up; "" or "null" until
+  // then): read the shown rows again while one of them has none.
+  useTableChanges('post', 'update', () => {
+    const s = bloc.state;
+    if (s instanceof LoadedPostsState && s.posts.some((p) => !isWebUrl(p.featuredImageURL))) {
+      bloc.add(new ReloadShownPosts());
+    }
+  });
+
+  // The refresh the list asks for by itself is answered by the loop's first report, at once when
+  // that came before the posts were shown.
+  const spinning = !bookmarks && (refreshing || (!!loaded && !refreshReported));
   const pulled = usePullToRefresh(scroller, !!loaded && !bookmarks, startRefresh);
 
   const onScroll = () => {
@@ -210,16 +252,14 @@ export function PostsForTopic({
 
   const openStory = (index: number) => {
     const post = shown[index];
-    navigator.push(
-      <StoryPlaceholder
-        post={post}
-        startPostIndex={index}
-        postList={shown}
-        topicModel={topic}
-        mapString="{}"
-        updatePostInList={updatePostInList}
-      />,
-    );
+    openPostStory(navigator, {
+      post,
+      startPostIndex: index,
+      postList: shown,
+      topicModel: topic,
+      mapString: '{}',
+      updatePostInList,
+    });
   };
 
   if (!loaded) {
@@ -248,12 +288,19 @@ export function PostsForTopic({
       aria-label={topic.name ?? slug}
     >
       <RefreshIndicator pulled={pulled} refreshing={spinning} />
-      {newFeeds && <NewFeedAlert onTap={dispatchFetchNewCachedPosts} />}
-      <div className="kv-post-list" ref={scroller} onScroll={onScroll} role="feed" aria-busy={spinning}>
-        {shown.map((post, i) => (
-          <PostItem key={post.serverID ?? i} post={post} cardLayout={cardLayout} onTap={() => openStory(i)} />
-        ))}
-        {!reachedEnd && <BottomLoader />}
+      <div className="kv-post-list-frame">
+        {newFeeds && <NewFeedAlert onTap={dispatchFetchNewCachedPosts} />}
+        <div className="kv-post-list" ref={scroller} onScroll={onScroll} role="feed" aria-busy={spinning}>
+          {shown.map((post, i) => (
+            <PostItem
+              key={post.serverID ?? i}
+              post={post}
+              cardLayout={cardLayout}
+              onTap={() => openStory(i)}
+            />
+          ))}
+          {!reachedEnd && <BottomLoader />}
+        </div>
       </div>
     </section>
   );

@@ -67,29 +67,36 @@ export function usePullToRefresh(
   return enabled ? pulled : 0;
 }
 
-/** The round indicator at the top of the list: follows the pull, spins while refreshing. */
+/** The room the spinning indicator takes above the list. */
+export const REFRESH_SLOT_PX = 56;
+
+/**
+ * The round indicator above the list: follows the pull, spins while refreshing. It takes its own
+ * room and pushes the list down, so it never covers a headline or the "New Feeds" pill.
+ */
 export function RefreshIndicator({ pulled, refreshing }: { pulled: number; refreshing: boolean }) {
   if (!refreshing && pulled === 0) return null;
-  const top = refreshing ? Math.max(pulled, 16) : pulled - 40;
   return (
     <div
-      className="kv-refresh-indicator"
-      role="progressbar"
-      aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
-      data-refreshing={refreshing}
-      style={{
-        transform: `translate(-50%, ${top}px)`,
-        opacity: refreshing ? 1 : Math.min(pulled / PULL_TRIGGER_PX, 1),
-      }}
+      className="kv-refresh-slot"
+      style={{ height: refreshing ? Math.max(pulled, REFRESH_SLOT_PX) : pulled }}
     >
-      {refreshing ? (
-        <IonSpinner name="circular" />
-      ) : (
-        <span
-          className="kv-refresh-arrow"
-          style={{ transform: `rotate(${(pulled / PULL_TRIGGER_PX) * 270}deg)` }}
-        />
-      )}
+      <div
+        className="kv-refresh-indicator"
+        role="progressbar"
+        aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
+        data-refreshing={refreshing}
+        style={{ opacity: refreshing ? 1 : Math.min(pulled / PULL_TRIGGER_PX, 1) }}
+      >
+        {refreshing ? (
+          <IonSpinner name="circular" />
+        ) : (
+          <span
+            className="kv-refresh-arrow"
+            style={{ transform: `rotate(${(pulled / PULL_TRIGGER_PX) * 270}deg)` }}
+          />
+        )}
+      </div>
     </div>
   );
 }

@@ -1,0 +1,107 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { firstRun, launchPhone } from './support/browser';
+import { siteProxyControl, type ProxiedRequest } from './support/site_proxy';
+
+const appUrl = inject('appUrl');
+const wordpressUrl = inject('e2eWordpressUrl');
+const site = siteProxyControl(inject('siteProxyControlUrl'));
+
+const TOPICS = [
+  'news',
+  'politics',
+  'government-watch',
+  'business-and-banking',
+  'corruption-radar',
+  'press-releases',
+  'opinion',
+];
+// The app's own values: a request waits at most the time-out, then its loop pauses one period.
+const REQUEST_TIMEOUT_MS = 15_000;
+const REFRESH_PERIOD_MS = 20_000;
+
+let context: BrowserContext | undefined;
+let profile: string | undefined;
+
+afterEach(async () => {
+  await site.pass();
+  await context?.close();
+  if (profile) await rm(profile, { recursive: true, force: true });
+  context = undefined;
+  profile = undefined;
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Topic slugs by category id, asked of WordPress itself (the proxy's log stays the app's). */
+async function topicsById(): Promise<Map<string, string>> {
+  const res = await fetch(`${wordpressUrl}/wp-json/wp/v2/categories?per_page=100&_fields=id,slug`);
+  const all = (await res.json()) as { id: number; slug: string }[];
+  return new Map(all.filter((c) => TOPICS.includes(c.slug)).map((c) => [String(c.id), c.slug]));
+}
+
+/** The refresh loops' requests (30 posts, the topic's category first), with the topic they are for. */
+function loopRequests(log: ProxiedRequest[], topics: Map<string, string>) {
+  return log.flatMap((r) => {
+    const url = new URL(r.url, 'http://proxy');
+    if (!url.pathname.endsWith('/wp-json/wp/v2/posts') || url.searchParams.get('per_page') !== '30')
+      return [];
+    const topic = topics.get((url.searchParams.get('categories') ?? '').split(',')[0]);
+    return topic ? [{ ...r, topic }] : [];
+  });
+}
+
+const sorted = (slugs: Iterable<string>) => [...new Set(slugs)].sort();
+
+describe('a site that hangs for a while', () => {
+  it('is polled again by every open list within one cycle after it recovers, one GET per list and cycle', async () => {
+    const topics = await topicsById();
+    expect(sorted(topics.values())).toEqual(sorted(TOPICS));
+    const loops = async () => loopRequests(await site.requests(), topics);
+    const answeredSince = async (from: number) =>
+      sorted((await loops()).filter((r) => r.at >= from && r.status === 200).map((r) => r.topic));
+    const everyList = sorted(TOPICS);
+    const cycle = { timeout: REFRESH_PERIOD_MS + 10_000 };
+
+    await site.clear();
+    profile = await mkdtemp(join(tmpdir(), 'kestrovia-hang-'));
+    // No route: with one, Playwright would answer CORS preflights before they reach the proxy.
+    context = await launchPhone(profile, { intercept: false });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await firstRun(page, appUrl);
+    // Every list's loop runs; its next cycle comes after the first run's own fetches (and images).
+    await expect.poll(() => answeredSince(0), cycle).toEqual(everyList);
+    const firstCycle = Date.now();
+    await expect.poll(() => answeredSince(firstCycle), cycle).toEqual(everyList);
+
+    // The lists' next requests meet the hang, which lasts past their time-out.
+    await site.hang();
+    const hungFrom = Date.now();
+    await expect.poll(async () => (await loops()).some((r) => r.hung), cycle).toBe(true);
+    const firstHung = Math.min(...(await loops()).filter((r) => r.hung).map((r) => r.at));
+    await sleep(firstHung + REQUEST_TIMEOUT_MS + 1000 - Date.now());
+    await site.pass();
+    const recovered = Date.now();
+
+    // A request that hung waits out its time-out, then its loop pauses one period.
+    await expect
+      .poll(() => answeredSince(recovered), { timeout: REQUEST_TIMEOUT_MS + REFRESH_PERIOD_MS + 10_000 })
+      .toEqual(everyList);
+
+    const log = await site.requests();
+    expect(log.filter((r) => r.method === 'OPTIONS')).toEqual([]);
+    const since = (await loops()).filter((r) => r.at >= hungFrom);
+    for (const topic of TOPICS) {
+      const own = since.filter((r) => r.topic === topic);
+      expect({ topic, intoTheHang: own.filter((r) => r.hung).length }).toEqual({
+        topic,
+        intoTheHang: expect.toSatisfy((n: number) => n <= 1),
+      });
+      const first = own.find((r) => r.at >= recovered);
+      expect({ topic, first: first && [first.method, first.status] }).toEqual({ topic, first: ['GET', 200] });
+    }
+  }, 180_000);
+});

@@ -1,0 +1,288 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+// @ts-expect-error plain JavaScript module without types
+import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
+import { firstRun, launchPhone } from './support/browser';
+
+const appUrl = inject('appUrl');
+const wordpressUrl = inject('e2eWordpressUrl');
+
+const TOPICS = [
+  { slug: 'news', name: 'NEWS', children: ['world', 'africa'] },
+  { slug: 'politics', name: 'POLITICS', children: [] },
+  { slug: 'government-watch', name: 'GOVERNMENT WATCH', children: [] },
+  { slug: 'business-and-banking', name: 'BUSINESS', children: [] },
+  { slug: 'corruption-radar', name: 'CORRUPTION RADAR', children: [] },
+  { slug: 'press-releases', name: 'PRESS RELEASES', children: [] },
+  { slug: 'opinion', name: 'OPINION', children: [] },
+];
+const SHARED =
+  'Interesting events are happening, get up to date with Kestrovia mobile app\n\nDownload on Play Store using this link\n' +
+  'https://play.google.com/store/apps/details?id=com.kestrovia.reader';
+
+let contexts: BrowserContext[] = [];
+let profiles: string[] = [];
+
+afterEach(async () => {
+  for (const c of contexts) await c.close();
+  for (const p of profiles) await rm(p, { recursive: true, force: true });
+  contexts = [];
+  profiles = [];
+});
+afterAll(() => removeExtraPosts());
+
+/** A phone over a fresh profile; `light: false` starts it in the dark theme. */
+async function phone({ light = true } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const profile = await mkdtemp(join(tmpdir(), 'kestrovia-layout-'));
+  profiles.push(profile);
+  const context = await launchPhone(profile);
+  contexts.push(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  if (!light) await page.addInitScript(() => window.localStorage.setItem('kestrovia.lightMode', 'false'));
+  return { context, page };
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const list = (page: Page, slug: string) => page.locator(`.kv-posts-for-topic[data-topic="${slug}"]`);
+const items = (page: Page, slug: string) => list(page, slug).locator('.kv-post-item');
+const spinnerOf = (page: Page, slug: string) =>
+  list(page, slug).getByRole('progressbar', { name: 'Refreshing' });
+const drawerOpen = (page: Page) => page.locator('.kv-drawer-layer').getAttribute('data-open');
+
+async function siteJson<T>(route: string): Promise<T> {
+  const res = await fetch(`${wordpressUrl}/wp-json/wp/v2/${route}`);
+  if (!res.ok) throw new Error(`WordPress answered ${res.status} for ${route}`);
+  return (await res.json()) as T;
+}
+
+/** Per topic, its posts on the site (with its child categories) and whether each has a featured image. */
+async function sitePosts(): Promise<Map<string, Map<string, boolean>>> {
+  const all = await siteJson<{ id: number; slug: string }[]>('categories?per_page=100&_fields=id,slug');
+  const ids = new Map(all.map((c) => [c.slug, c.id]));
+  const byTopic = new Map<string, Map<string, boolean>>();
+  for (const topic of TOPICS) {
+    const categories = [topic.slug, ...topic.children].map((s) => ids.get(s)).join(',');
+    const posts = await siteJson<{ id: number; featured_media: number }[]>(
+      `posts?categories=${categories}&per_page=100&_fields=id,featured_media`,
+    );
+    byTopic.set(topic.slug, new Map(posts.map((p) => [String(p.id), p.featured_media > 0])));
+  }
+  return byTopic;
+}
+
+async function tapChip(page: Page, name: string) {
+  const box = await page.getByRole('tab', { name, exact: true }).boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  if (!box) throw new Error(`No chip ${name}`);
+  const left = Math.max(box.x, 0);
+  const right = Math.min(box.x + box.width, width);
+  if (right - left < 10) throw new Error(`Chip ${name} is off screen`);
+  await page.touchscreen.tap((left + right) / 2, box.y + box.height / 2);
+}
+
+/** A finger pulling down from (x, y) by `distance` pixels, as the touch screen reports it. */
+async function pullDown(page: Page, x: number, y: number, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', [{ x, y: y + (distance * i) / 12 }]);
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
+
+/**
+ * The refresh-loop requests (30 posts each) for the category `id` made since the main screen came up
+ * (the topic picker asks for 30 posts of each topic too, before it).
+ */
+async function loopRequestsOf(page: Page, id: number) {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-route="MainScreen"]')) return;
+      Object.defineProperty(window, '__mainScreenAt', { value: Date.now() });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const seen: number[] = [];
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    if (!url.pathname.endsWith('/wp-json/wp/v2/posts') || url.searchParams.get('per_page') !== '30') return;
+    if ((url.searchParams.get('categories') ?? '').split(',')[0] === String(id)) seen.push(Date.now());
+  });
+  return async () => {
+    const since = await page.evaluate(() => (window as unknown as { __mainScreenAt: number }).__mainScreenAt);
+    return seen.filter((at) => at >= since).length;
+  };
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('Not on screen');
+  return box;
+}
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Text, label and place of the element that has the focus. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return {
+      text: el?.textContent ?? '',
+      label: el?.getAttribute('aria-label') ?? null,
+      inDrawer: !!el?.closest('.kv-drawer'),
+    };
+  });
+
+describe('main screen layout, keyboard and sharing in the browser', () => {
+  it('after the first run fills every list to a page and shows each picture the site has', async () => {
+    const { page } = await phone();
+    await firstRun(page, appUrl);
+    const site = await sitePosts();
+    for (const topic of TOPICS) {
+      const onSite = site.get(topic.slug) ?? new Map<string, boolean>();
+      await expect
+        .poll(() => items(page, topic.slug).count(), { timeout: 30000, message: topic.slug })
+        .toBeGreaterThanOrEqual(Math.min(10, onSite.size));
+      // Each shown post with a featured image on the site gets its picture, and no other does.
+      const pictures = async () => {
+        const shownNow = await items(page, topic.slug).evaluateAll((els) =>
+          els.map((e) => ({
+            id: e.dataset.serverId ?? '',
+            pictured: !!e.querySelector('img')?.src.startsWith('http'),
+          })),
+        );
+        return {
+          topic: topic.slug,
+          missing: shownNow.filter((p) => !p.pictured && onSite.get(p.id)).map((p) => p.id),
+          unexpected: shownNow.filter((p) => p.pictured && !onSite.get(p.id)).map((p) => p.id),
+        };
+      };
+      await expect
+        .poll(pictures, { timeout: 30000 })
+        .toEqual({ topic: topic.slug, missing: [], unexpected: [] });
+    }
+  }, 150000);
+
+  it('keeps the refresh spinner clear of the first headline and the pill, and ends it at the loop report', async () => {
+    const { page } = await phone();
+    const [politics] = await siteJson<{ id: number }[]>('categories?slug=politics&_fields=id');
+    const loopRequests = await loopRequestsOf(page, politics.id);
+    await firstRun(page, appUrl);
+    await tapChip(page, 'POLITICS');
+    const spinner = spinnerOf(page, 'politics');
+    await items(page, 'politics').first().waitFor();
+    // The refresh the list asks for by itself is answered by the loop's first report, not a later one.
+    await spinner.waitFor({ state: 'detached', timeout: 30000 });
+    expect(await loopRequests()).toBeLessThanOrEqual(1);
+
+    const title = `Council hears the harbour petition at ${Date.now()}`;
+    await publishPost({ categorySlug: 'politics', title });
+    const pill = list(page, 'politics').getByRole('button', { name: 'New Feeds' });
+    await pill.waitFor({ timeout: 45000 });
+
+    const asked = await loopRequests();
+    await pullDown(page, 200, 400, 320);
+    await spinner.waitFor();
+    const first = items(page, 'politics').first();
+    const [spin, pillBox, headline] = [await boxOf(spinner), await boxOf(pill), await boxOf(first)];
+    expect({ overPill: overlap(spin, pillBox), overHeadline: overlap(spin, headline) }).toEqual({
+      overPill: false,
+      overHeadline: false,
+    });
+    // The list moved down to make room: the spinner sits above it.
+    expect(spin.y + spin.height).toBeLessThanOrEqual(headline.y);
+
+    // A pull-down waits for the loop's next report.
+    await spinner.waitFor({ state: 'detached', timeout: 30000 });
+    expect(await loopRequests()).toBeGreaterThan(asked);
+  }, 150000);
+
+  it.each([
+    { theme: 'light', light: true, idle: 'rgba(0, 0, 0, 0.2)' },
+    { theme: 'dark', light: false, idle: 'rgba(255, 255, 255, 0.2)' },
+  ])(
+    'shows every topic name whole in the $theme theme, the unselected chips in $idle',
+    async ({ light, idle }) => {
+      const { page } = await phone({ light });
+      await firstRun(page, appUrl);
+      const chips = await page.getByRole('tab').evaluateAll((els) =>
+        els.map((e) => {
+          const box = e.getBoundingClientRect();
+          return {
+            name: e.textContent,
+            cut: e.scrollWidth > e.clientWidth,
+            wide: box.width >= 130,
+            left: box.left,
+            right: box.right,
+            selected: e.getAttribute('aria-selected') === 'true',
+            background: getComputedStyle(e).backgroundColor,
+          };
+        }),
+      );
+      expect(chips.map((c) => ({ name: c.name, cut: c.cut, wide: c.wide }))).toEqual(
+        TOPICS.map((t) => ({ name: t.name, cut: false, wide: true })),
+      );
+      // Side by side, never over each other.
+      for (let i = 1; i < chips.length; i++) expect(chips[i].left).toBeGreaterThanOrEqual(chips[i - 1].right);
+      expect(chips.filter((c) => !c.selected).map((c) => c.background)).toEqual(
+        Array(TOPICS.length - 1).fill(idle),
+      );
+    },
+    120000,
+  );
+
+  it('runs the drawer from the keyboard as a modal menu', async () => {
+    const { page } = await phone();
+    await firstRun(page, appUrl);
+    const rows = [
+      'All',
+      'Bookmarked',
+      'Share',
+      'Settings',
+      'Privacy Policy',
+      'Contact Us',
+      'Check Update',
+      'Rate Us',
+    ];
+
+    await button(page, 'Open navigation menu').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => drawerOpen(page)).toBe('true');
+    expect(await focused(page)).toEqual({ text: 'All', label: null, inDrawer: true });
+
+    // Tab goes round the rows and stays in the drawer; Shift+Tab goes back round.
+    const forward: string[] = [];
+    for (let i = 0; i < rows.length; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      forward.push(now.inDrawer ? now.text : `outside: ${now.label ?? now.text}`);
+    }
+    expect(forward).toEqual([...rows.slice(1), rows[0]]);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toEqual({ text: 'Rate Us', label: null, inDrawer: true });
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawerOpen(page)).toBe('false');
+    expect(await focused(page)).toMatchObject({ label: 'Open navigation menu', inDrawer: false });
+  });
+
+  it('copies the share text to the clipboard where there is no share sheet, and says so', async () => {
+    const { context, page } = await phone();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
+    await firstRun(page, appUrl);
+    // Headless Chromium offers no Web Share: the clipboard is what remains.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+
+    await button(page, 'Open navigation menu').click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Share' }).click();
+    const notice = page.getByRole('status');
+    await notice.filter({ hasText: 'Link copied to clipboard' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(SHARED);
+    await notice.waitFor({ state: 'detached' });
+  });
+});

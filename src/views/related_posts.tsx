@@ -1,0 +1,50 @@
+import type { PostModel } from '../model/post_model';
+import type { TopicModel } from '../model/topic_model';
+import { useNavigator } from './navigator';
+import { PostStory } from './pages/post_story';
+import { RelatedPostView } from './widgets/related_post_view';
+import './widgets/related_posts.css';
+
+/** Two rows of two fill the box; more would be cut off anyway. */
+const MOST_SHOWN = 4;
+
+/**
+ * The related story at `index`, given the origin's own list with the origin in the tapped story's
+ * place, so the story the reader came from shows among the tapped one's related stories.
+ */
+function relatedOpened(origin: PostModel, index: number): PostModel {
+  const related = origin.related;
+  const tapped = related[index];
+  tapped.related = related;
+  const at = related.findIndex((p) => p.serverID === tapped.serverID);
+  if (at >= 0) related[at] = origin;
+  return tapped;
+}
+
+/** Up to four stories of the same topic; a tap opens one in place of the story being read. */
+export function RelatedPosts({ postModel, topic }: { postModel: PostModel; topic?: TopicModel }) {
+  const navigator = useNavigator();
+  const related = postModel.related;
+  if (related.length === 0) return null;
+
+  const openRelated = (index: number) => {
+    const tapped = relatedOpened(postModel, index);
+    navigator.replace(
+      <PostStory post={tapped} topicModel={topic} postList={[]} startPostIndex={0} mapString="{}" />,
+      'PostStory',
+    );
+  };
+
+  return (
+    <section className="kv-related">
+      <h2 className="kv-related-heading">Related News</h2>
+      <div className="kv-related-box">
+        <div className="kv-related-grid">
+          {related.slice(0, MOST_SHOWN).map((p, i) => (
+            <RelatedPostView key={`${i}:${p.serverID}`} postModel={p} onTap={() => openRelated(i)} />
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from 'react';
+import './embed_frame.css';
+
+/** The tallest a frame grows; a longer embed scrolls inside it. */
+export const EMBED_MAX_HEIGHT = 500;
+const FIRST_HEIGHT = 150;
+
+// Reports the body's height whenever it changes. The policy below names it by hash: change both together.
+const HEIGHT_REPORTER =
+  'new ResizeObserver(function(){parent.postMessage(document.body.offsetHeight,"*")}).observe(document.body)';
+const HEIGHT_REPORTER_HASH = "'sha256-1BRlT/QxcmdsgYlj/AndzG71kA870hcmdyU8OLb/oPY='";
+
+/**
+ * Only what embeds need: their scripts, frames, pictures and media from https; no inline script but
+ * the height reporter, no forms, no plugins.
+ */
+function policy(scriptOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    `script-src ${scriptOrigins.join(' ')} ${HEIGHT_REPORTER_HASH}`,
+    "style-src https: 'unsafe-inline'",
+    'img-src https: data:',
+    'media-src https:',
+    'frame-src https:',
+    'font-src https: data:',
+    'connect-src https:',
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+/** Protocol-relative addresses (Instagram's script) would take the app page's scheme, http in a browser. */
+const withHttps = (html: string) => html.replace(/(\s(?:src|href)\s*=\s*["']?)\/\//gi, '$1https://');
+
+/** The frame's whole document: the policy, a plain page, the reporter, then the embed. */
+export function embedDocument(html: string, scriptOrigins: readonly string[] = ['https:']): string {
+  const csp = policy(scriptOrigins).replaceAll('"', '&quot;');
+  return (
+    '<!doctype html><html><head><meta charset="utf-8">' +
+    `<meta http-equiv="Content-Security-Policy" content="${csp}">` +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    // Links leave the frame instead of replacing the embed.
+    '<base target="_blank">' +
+    '<style>html,body{margin:0;padding:0;background:transparent}' +
+    'body{display:flow-root;font-family:sans-serif;overflow-wrap:anywhere}' +
+    'img,video,iframe{max-width:100%}</style>' +
+    `</head><body><script>${HEIGHT_REPORTER}</script>${withHttps(html)}</body></html>`
+  );
+}
+
+/**
+ * The height a message reports. Any page may post to us: only a number from this frame's own window
+ * counts, and never above the cap.
+ */
+export function reportedHeight(
+  event: Pick<MessageEvent, 'source' | 'data'>,
+  frameWindow: Window | null | undefined,
+): number | undefined {
+  if (!frameWindow || event.source !== frameWindow) return undefined;
+  if (typeof event.data !== 'number' || !Number.isFinite(event.data)) return undefined;
+  return Math.max(0, Math.min(EMBED_MAX_HEIGHT, Math.ceil(event.data)));
+}
+
+/**
+ * Embed markup and its scripts from the network, run in an opaque-origin sandbox: without
+ * allow-same-origin they cannot reach the app's page, storage or cache.
+ */
+export function EmbedFrame({
+  html,
+  title,
+  scriptOrigins,
+}: {
+  html: string;
+  title: string;
+  /** Where the embed's scripts may come from; https only unless a test serves its own. */
+  scriptOrigins?: readonly string[];
+}) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [height, setHeight] = useState(FIRST_HEIGHT);
+  const doc = embedDocument(html, scriptOrigins);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const next = reportedHeight(event, frame.current?.contentWindow);
+      if (next !== undefined) setHeight(next);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  return (
+    <iframe
+      ref={frame}
+      className="kv-embed-frame"
+      title={title}
+      srcDoc={doc}
+      sandbox="allow-scripts allow-popups"
+      loading="lazy"
+      referrerPolicy="no-referrer"
+      style={{ height }}
+    />
+  );
+}

@@ -1,0 +1,62 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setPlatform } from '../../platform';
+import { memoryPlatform } from '../../platform/memory';
+import { adIndexFor, hasAdAbove, postBlocks } from './post_blocks';
+
+beforeAll(() => setPlatform(memoryPlatform()));
+
+const paragraphs = (n: number) => Array.from({ length: n }, (_, i) => `<p>Paragraph ${i}</p>`).join('');
+
+/** The ad slots of a body of `n` blocks: above blocks, then the trailer's two. */
+function slots(n: number): number[] {
+  const above = Array.from({ length: n }, (_, i) => i)
+    .filter(hasAdAbove)
+    .map(adIndexFor);
+  return [...above, adIndexFor(n - 1), 3];
+}
+
+describe('story body blocks', () => {
+  it.each([
+    [13, [0, 1, 1, 1, 3]],
+    [8, [0, 1, 3, 3]],
+    [1, [0, 0, 3]],
+  ])('a body of %i paragraphs has its ad slots at indices %j', (n, expected) => {
+    expect(postBlocks(paragraphs(n), 360)).toHaveLength(n);
+    expect(slots(n)).toEqual(expected);
+  });
+
+  it('keeps frames and players, drops other blocks holding a script, and classifies in order', () => {
+    const blocks = postBlocks(
+      '<p><script>alert(1)</script></p>' +
+        '<p>Text</p>' +
+        '<div><iframe width="640" src="https://v.test/e"></iframe><script src="https://v.test/p.js"></script></div>' +
+        '<figure><img src="https://x.test/a.png" height="300"><iframe src="https://v.test/e"></iframe></figure>' +
+        '<blockquote class="twitter-tweet"><p>Said</p><a href="https://t.test/u">u</a> <a href="https://twitter.com/u/status/123?s=1&t=2">date</a></blockquote>' +
+        '<blockquote class="instagram-media" data-instgrm-permalink="https://www.instagram.com/p/Abc/"><p>Post</p></blockquote>' +
+        'loose text outside any element',
+      411.4,
+    );
+    expect(blocks.map((b) => b.kind)).toEqual(['text', 'video', 'image', 'tweet', 'instagram']);
+    expect(blocks[1].html).toContain('width="401.4"');
+    expect(blocks[2].html).toContain('oldHeight="300"');
+    expect(blocks[2].html).not.toMatch(/\sheight=/);
+    expect(blocks[3]).toMatchObject({ url: 'https://twitter.com/u/status/123?s=1&t=2' });
+    expect(blocks[4]).toMatchObject({ url: 'https://www.instagram.com/p/Abc/' });
+  });
+
+  it('finds the direct MP4 source of a player block, and none for a frame', () => {
+    const [player, frame] = postBlocks(
+      '<figure class="wp-block-video"><video class="wp-video-shortcode" width="640"><source type="video/mp4" src="https://x.test/clip.mp4"></video></figure>' +
+        '<p><iframe width="560" src="https://v.test/embed/1"></iframe></p>',
+      360,
+    );
+    expect(player).toMatchObject({ kind: 'video', directSource: 'https://x.test/clip.mp4' });
+    expect(player.html).toContain('width="350.0"');
+    expect(frame).toMatchObject({ kind: 'video', directSource: undefined });
+  });
+
+  it('gives no block for a body without elements', () => {
+    expect(postBlocks('just words', 360)).toEqual([]);
+    expect(postBlocks('', 360)).toEqual([]);
+  });
+});

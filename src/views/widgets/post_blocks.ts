@@ -1,0 +1,77 @@
+import { platform } from '../../platform';
+
+/** One top-level element of a story's body, as the page shows it. */
+export type PostBlock =
+  | { kind: 'tweet'; html: string; url: string }
+  | { kind: 'instagram'; html: string; url: string }
+  | { kind: 'image'; html: string }
+  | { kind: 'video'; html: string; directSource?: string }
+  | { kind: 'text'; html: string };
+
+const isTweet = (html: string) => html.includes('blockquote') && html.includes('twitter-tweet');
+const isInstagram = (html: string) => html.includes('instagram-media');
+const isImage = (html: string) => html.includes('<img');
+const isVideo = (html: string) =>
+  html.includes('iframe') || html.includes('<video class="wp-video-shortcode"');
+
+/** The body's element children that are shown: frames and players are kept, other script holders dropped. */
+export function bodyElements(content: string): Element[] {
+  const body = platform().html.parse(content).documentElement.querySelector('body');
+  if (!body) return [];
+  return Array.from(body.children).filter((child) => {
+    const html = child.outerHTML;
+    if (html.includes('iframe') || html.includes('<video class="wp-video-shortcode"')) return true;
+    return !html.includes('script');
+  });
+}
+
+/** A frame's width set to the page's: `width="640"` on a 411.4 wide screen becomes 401.4. */
+function fitWidth(html: string, screenWidth: number): string {
+  const width = Math.round((screenWidth - 10) * 10) / 10;
+  const text = Number.isInteger(width) ? width.toFixed(1) : String(width);
+  return html.replace(/width="[0-9]*"/g, `width="${text}"`);
+}
+
+/** The `src` of a direct MP4 source: the last child whose first child is an mp4 `source`. */
+function directSource(element: Element): string | undefined {
+  if (!element.outerHTML.includes('mp4')) return undefined;
+  let found: string | undefined;
+  for (const child of Array.from(element.children)) {
+    const first = child.firstElementChild;
+    if (first && first.outerHTML.includes('source') && first.outerHTML.includes('mp4')) {
+      found = first.getAttribute('src') ?? found;
+    }
+  }
+  return found;
+}
+
+/** Classifies one block, in the order tweet, Instagram, image, video, text. */
+export function classify(element: Element, screenWidth: number): PostBlock {
+  const html = element.outerHTML;
+  if (isTweet(html)) {
+    const links = element.querySelectorAll('a');
+    return { kind: 'tweet', html, url: links[links.length - 1]?.getAttribute('href') ?? '' };
+  }
+  if (isInstagram(html)) {
+    return { kind: 'instagram', html, url: element.getAttribute('data-instgrm-permalink') ?? '' };
+  }
+  // The page sizes images itself: a declared height would stretch them.
+  if (isImage(html)) return { kind: 'image', html: html.replaceAll('height', 'oldHeight') };
+  if (isVideo(html))
+    return { kind: 'video', html: fitWidth(html, screenWidth), directSource: directSource(element) };
+  return { kind: 'text', html };
+}
+
+/** The body cut into blocks, parsed once. */
+export function postBlocks(content: string, screenWidth: number): PostBlock[] {
+  return bodyElements(content).map((e) => classify(e, screenWidth));
+}
+
+/** Blocks with an ad slot above them: the first and every sixth. */
+export const hasAdAbove = (i: number): boolean => i === 0 || i % 6 === 0;
+
+/** Which of the four banners a slot shows. */
+export function adIndexFor(i: number): 0 | 1 | 3 {
+  if (i === 0) return 0;
+  return i % 6 === 0 ? 1 : 3;
+}

@@ -1,0 +1,268 @@
+import globeIcon from '@material-symbols/svg-400/outlined/language.svg?raw';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import postPreload from '../../assets/post_preload.svg';
+import { FontBloc } from '../../blocs/font/font_bloc';
+import { GetFontSize } from '../../blocs/font/font_event';
+import { PostBloc } from '../../blocs/post/post_bloc';
+import { MarkPostSeen } from '../../blocs/post/post_event';
+import { settings } from '../../config/settings';
+import { sl } from '../../core/service_locator';
+import type { PostModel } from '../../model/post_model';
+import type { TopicModel } from '../../model/topic_model';
+import { OnlineService } from '../../services/online_service';
+import { NetworkChecker } from '../../streams/network_checker';
+import { InstagramWebView } from '../../utils/instagram_view';
+import { TweetWebView } from '../../utils/tweet_webview';
+import { isWebUrl } from '../../utils/urls';
+import { DateOperations } from '../../utils/date_range';
+import {
+  calculateReadingTime,
+  getBannerSizes,
+  getBannerUnitIDs,
+  isOffensiveWordPresent,
+  type JsonMap,
+} from '../../utils/utils';
+import { VideoView } from '../../utils/video_view';
+import { useBlocState } from '../bloc_hooks';
+import { Icon } from '../icon';
+import { RelatedPosts } from '../related_posts';
+import { AdSlot } from './ad_slot';
+import { adIndexFor, hasAdAbove, postBlocks, type PostBlock } from './post_blocks';
+import { openLink, SafeHtml } from './safe_html';
+import { SharePost } from './share_post';
+import './post_story.css';
+
+/** The story's font machine, shared by every page of one story. */
+export const FontBlocContext = createContext<FontBloc | undefined>(undefined);
+
+function useFontBloc(): FontBloc {
+  const bloc = useContext(FontBlocContext);
+  if (!bloc) throw new Error('No font machine above this view');
+  return bloc;
+}
+
+/** Caption text inside image blocks. */
+const IMAGE_FONT_SIZE = 14;
+
+interface Author {
+  name?: string;
+  avatar: string;
+}
+
+/** The name and the last (largest) avatar of a WordPress user object; missing parts stay missing. */
+function authorOf(user: JsonMap): Author {
+  const name = typeof user['name'] === 'string' ? user['name'] : undefined;
+  const avatars = user['avatar_urls'];
+  let avatar = '';
+  if (typeof avatars === 'object' && avatars !== null) {
+    const last = Object.values(avatars as JsonMap).at(-1);
+    if (isWebUrl(last as string)) avatar = last as string;
+  }
+  return { name, avatar };
+}
+
+const wholeNumber = (text: string | undefined): text is string => !!text && /^\d+$/.test(text);
+
+function Block({ block, post, fontSize }: { block: PostBlock; post: PostModel; fontSize: number }) {
+  switch (block.kind) {
+    case 'tweet':
+      return <TweetWebView tweetUrl={block.url} blockHtml={block.html} />;
+    case 'instagram':
+      return <InstagramWebView instagramUrl={block.url} blockHtml={block.html} />;
+    case 'image':
+      return (
+        <SafeHtml
+          html={block.html}
+          className="kv-story-text kv-story-image"
+          style={{ fontSize: IMAGE_FONT_SIZE }}
+        />
+      );
+    case 'video':
+      return (
+        <div className="kv-story-video">
+          <VideoView videoHtml={block.html} postModel={post} videoLink={block.directSource} />
+        </div>
+      );
+    default:
+      return <SafeHtml html={block.html} className="kv-story-text" style={{ fontSize }} />;
+  }
+}
+
+/**
+ * One story as a scrolling page: header, the body cut into blocks with banner slots between them,
+ * then sharing, the website link, the author, related stories and the footer. `active` is true
+ * while the page is the one on screen; it is marked as read the first time it is.
+ */
+export function PostPageView({
+  post,
+  topic,
+  hideAds,
+  active,
+}: {
+  post: PostModel;
+  topic?: TopicModel;
+  hideAds: boolean;
+  active: boolean;
+}) {
+  const fontBloc = useFontBloc();
+  const fontSize = useBlocState(fontBloc).fontSize;
+  const [connected, setConnected] = useState(false);
+  const [author, setAuthor] = useState<Author>({ name: undefined, avatar: '' });
+  const [width, setWidth] = useState<number>();
+  const page = useRef<HTMLElement>(null);
+  const authorName = useRef<string | undefined>(undefined);
+
+  useEffect(() => fontBloc.add(new GetFontSize()), [fontBloc]);
+
+  // Marked as read when first on screen, not when built beside the page being read.
+  const marked = useRef(false);
+  useEffect(() => {
+    if (!active || marked.current) return;
+    marked.current = true;
+    if (post.hasViewed === true) return;
+    const bloc = new PostBloc();
+    bloc.add(new MarkPostSeen(post));
+    void bloc.close();
+  }, [active, post]);
+
+  // The body is cut once, at the page's own width.
+  useLayoutEffect(() => setWidth(page.current?.clientWidth ?? 360), []);
+  const blocks = useMemo(
+    () => (width === undefined ? [] : postBlocks(post.content ?? '', width)),
+    [post.content, width],
+  );
+  const offensive = useMemo(() => isOffensiveWordPresent(post.title ?? ''), [post.title]);
+
+  // The author, asked once and again on every change of connection while it is still missing.
+  const live = useRef(true);
+  const lookUpAuthor = useCallback(() => {
+    if (!wholeNumber(post.authorID)) return;
+    void sl
+      .get(OnlineService)
+      .fetchAuthor(Number(post.authorID))
+      .then((user) => {
+        if (!live.current) return;
+        const found = authorOf(user);
+        authorName.current = found.name;
+        setAuthor(found);
+      })
+      .catch(() => {});
+  }, [post.authorID]);
+  useEffect(() => {
+    live.current = true;
+    lookUpAuthor();
+    return () => void (live.current = false);
+  }, [lookUpAuthor]);
+
+  // Connectivity is watched on the page being read only: each check is a request.
+  useEffect(() => {
+    if (!active) return;
+    let last = false;
+    const checker = new NetworkChecker();
+    const subscription = checker.listenToNetwork().listen({
+      onData(value) {
+        if (!live.current || value === last) return;
+        last = value;
+        setConnected(value);
+        if (!authorName.current) lookUpAuthor();
+      },
+    });
+    return () => {
+      subscription.cancel();
+      checker.cancel();
+    };
+  }, [active, lookUpAuthor]);
+
+  const units = getBannerUnitIDs();
+  const sizes = getBannerSizes();
+  const adsShown = connected && !offensive && !hideAds;
+  const ad = (index: number) => (
+    <AdSlot index={index} unitId={units[index]} size={sizes[index]} shown={adsShown} />
+  );
+  const date = post.date ? `${sl.get(DateOperations).formatDate(post.date)} ` : '';
+  const site = settings().siteUrl;
+  const domain = (() => {
+    try {
+      return new URL(site).host;
+    } catch {
+      return site;
+    }
+  })();
+  const last = blocks.length - 1;
+
+  return (
+    <article className="kv-story-page" ref={page} data-server-id={post.serverID}>
+      <header className="kv-story-top">
+        <SafeHtml html={post.title ?? ''} className="kv-story-title" />
+        <p className="kv-story-meta">
+          <span>{date}</span>
+          <span className="kv-story-dot" aria-hidden />
+          <span>{calculateReadingTime(post.content ?? '')}</span>
+          <span className="kv-story-dot" aria-hidden />
+          <span className="kv-story-author">{author.name ?? 'Kestrovia'}</span>
+        </p>
+        <div className="kv-story-featured" style={{ backgroundImage: `url("${postPreload}")` }}>
+          {isWebUrl(post.featuredImageURL) && (
+            <img
+              src={post.featuredImageURL}
+              alt=""
+              loading="lazy"
+              decoding="async"
+              referrerPolicy="no-referrer"
+            />
+          )}
+        </div>
+      </header>
+      {blocks.map((block, i) => (
+        <section className="kv-story-block" key={i} data-block={block.kind}>
+          {hasAdAbove(i) && ad(adIndexFor(i))}
+          <Block block={block} post={post} fontSize={fontSize} />
+          {i === last && (
+            <footer className="kv-story-trailer">
+              {ad(adIndexFor(last))}
+              <SharePost postModel={post} />
+              <button type="button" className="kv-story-website" onClick={() => openLink(post.accessLink)}>
+                <Icon svg={globeIcon} color="var(--kv-primary-dark)" />
+                <span>View on Website</span>
+              </button>
+              {author.name && (
+                <div className="kv-story-author-card">
+                  {isWebUrl(author.avatar) && (
+                    <img src={author.avatar} alt="" width={50} height={50} referrerPolicy="no-referrer" />
+                  )}
+                  <p>
+                    Author
+                    <br />
+                    {author.name}
+                  </p>
+                </div>
+              )}
+              {post.related.length > 0 && <RelatedPosts postModel={post} topic={topic} />}
+              {ad(3)}
+              <p className="kv-story-footer">
+                <a
+                  href={site}
+                  onClick={(e) => {
+                    e.preventDefault();
+                    openLink(site);
+                  }}
+                >
+                  {domain}
+                </a>
+              </p>
+            </footer>
+          )}
+        </section>
+      ))}
+    </article>
+  );
+}

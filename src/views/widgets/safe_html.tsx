@@ -1,0 +1,35 @@
+import { useMemo, type CSSProperties, type MouseEvent } from 'react';
+import { platform } from '../../platform';
+import { isOpenableLink, sanitizeHtml, type SanitizeProfile } from '../../platform/html/sanitize';
+
+/** Opens a tapped link outside the app, only when it is a web, mail or telephone address. */
+export function openLink(href: string | null | undefined): void {
+  if (isOpenableLink(href)) void platform().urls.openExternal(href);
+}
+
+/**
+ * A fragment of post HTML, sanitized before it touches the page. A tapped link never navigates the
+ * app: it opens through the URL launcher, or does nothing.
+ */
+export function SafeHtml({
+  html,
+  profile = 'story',
+  className,
+  style,
+}: {
+  html: string;
+  profile?: SanitizeProfile;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const clean = useMemo(() => sanitizeHtml(html, profile), [html, profile]);
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const link = (e.target as Element).closest('a');
+    if (!link) return;
+    e.preventDefault();
+    openLink(link.getAttribute('href'));
+  };
+  return (
+    <div className={className} style={style} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
+  );
+}
