@@ -250,9 +250,11 @@ describe('main screen in the browser', () => {
     expect(await items(page, 'politics').first().textContent()).toBe(title);
     expect(await pill.count()).toBe(0);
 
-    // Tapping the post opens a page with its title; back returns to the list.
+    // Tapping the post opens it in the reader; back returns to the list.
     await items(page, 'politics').first().click();
-    await page.getByRole('heading', { name: title }).waitFor();
+    await page
+      .locator(`.kv-story-page[data-server-id="${id}"] .kv-story-title`, { hasText: title })
+      .waitFor();
     await page.goBack();
     await page.locator('[data-route="MainScreen"]:not([hidden])').waitFor({ state: 'attached' });
   });
@@ -285,7 +287,9 @@ describe('main screen in the browser', () => {
     await page.waitForTimeout(45000);
     loops.stop();
     for (const topic of CONFIGURED) {
-      const asked = loops.seen.filter((r) => r.category === String(ids.get(topic.slug))).length;
+      // A topic is asked for with its child topics.
+      const categories = [topic.slug, ...topic.children].map((s) => ids.get(s)).join(',');
+      const asked = loops.seen.filter((r) => r.category === categories).length;
       expect({ topic: topic.slug, asked }).toEqual({
         topic: topic.slug,
         asked: expect.toSatisfy((n) => n >= 2 && n <= 3),

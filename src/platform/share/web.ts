@@ -12,6 +12,8 @@ export class WebShareSheet implements ShareSheet {
         // Not allowed here (no user gesture, a blocked frame): copying may still be.
       }
     }
+    // Nothing to copy: the sheet would only have offered the apps.
+    if (text === '') return 'unavailable';
     try {
       await navigator.clipboard.writeText(text);
       return 'copied';

@@ -22,7 +22,6 @@ import { EmptyTopicsState, LoadedTopicsState, LoadingTopicState } from '../../bl
 import { settings } from '../../config/settings';
 import type { TopicModel } from '../../model/topic_model';
 import { platform } from '../../platform';
-import type { ShareOutcome } from '../../platform/share';
 import { changeStatusBar, showSystemOverlays } from '../../utils/utils';
 import { useBlocState } from '../bloc_hooks';
 import { Icon } from '../icon';
@@ -33,7 +32,7 @@ import { PlainPage } from '../widgets/plain_page';
 import { prefetchReader } from './story_route';
 import { WithOwnPostBloc } from '../widgets/post_bloc_context';
 import { PostsForTopic } from '../widgets/posts_for_topic';
-import { Toast, type Notice } from '../widgets/toast';
+import { SHARE_NOTICES, Toast, type Notice } from '../widgets/toast';
 import './main_screen.css';
 
 const READER_PREFETCH_MS = 1500;
@@ -93,10 +92,6 @@ interface DrawerRow {
 }
 
 /** What the reader is told after "Share"; nothing when the share sheet took over. */
-const SHARE_NOTICES: Partial<Record<ShareOutcome, string>> = {
-  copied: 'Link copied to clipboard',
-  unavailable: 'Sharing is not available on this device',
-};
 
 /**
  * The menu over the screen. Open, it is modal: focus moves to its first row and Tab stays among its

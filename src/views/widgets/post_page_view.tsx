@@ -118,6 +118,7 @@ export function PostPageView({
   const [connected, setConnected] = useState(false);
   const [author, setAuthor] = useState<Author>({ name: undefined, avatar: '' });
   const [width, setWidth] = useState<number>();
+  const [avatarFailed, setAvatarFailed] = useState(false);
   const page = useRef<HTMLElement>(null);
   const authorName = useRef<string | undefined>(undefined);
 
@@ -236,8 +237,15 @@ export function PostPageView({
               </button>
               {author.name && (
                 <div className="kv-story-author-card">
-                  {isWebUrl(author.avatar) && (
-                    <img src={author.avatar} alt="" width={50} height={50} referrerPolicy="no-referrer" />
+                  {isWebUrl(author.avatar) && !avatarFailed && (
+                    <img
+                      src={author.avatar}
+                      alt=""
+                      width={50}
+                      height={50}
+                      referrerPolicy="no-referrer"
+                      onError={() => setAvatarFailed(true)}
+                    />
                   )}
                   <p>
                     Author

@@ -8,6 +8,7 @@ import { storyShareText, twitterShareUrl, whatsAppShareUrl } from '../../platfor
 import { cssColor } from '../../theme/theme';
 import { useTheme } from '../contexts';
 import { Icon } from '../icon';
+import { SHARE_NOTICES, Toast, type Notice } from './toast';
 import './share_post.css';
 
 const FACEBOOK_BLUE = '#1877F2';
@@ -42,8 +43,6 @@ interface Target {
   share: (post: PostModel) => void;
 }
 
-// The share port reports how the offer ended; nothing here depends on it.
-const offer = (text: string) => void platform().share.shareText(text);
 const open = (url: string) => void platform().urls.openExternal(url);
 const message = (post: PostModel) => storyShareText(post.postTitle, post.accessLink ?? '');
 
@@ -52,7 +51,16 @@ export function SharePost({ postModel }: { postModel: PostModel }) {
   const theme = useTheme();
   const dark = cssColor(theme.primaryColorDark);
   const [expanded, setExpanded] = useState(false);
+  const [notice, setNotice] = useState<Notice>();
   const rowId = useId();
+  // Where there is no share sheet the text goes to the clipboard: the reader is told so.
+  const offer = (text: string) =>
+    void platform()
+      .share.shareText(text)
+      .then((outcome) => {
+        const said = SHARE_NOTICES[outcome];
+        if (said) setNotice({ text: said });
+      });
 
   const targets: Target[] = [
     {
@@ -109,6 +117,7 @@ export function SharePost({ postModel }: { postModel: PostModel }) {
           </button>
         ))}
       </div>
+      <Toast notice={notice} onGone={() => setNotice(undefined)} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import type { ShareOutcome } from '../../platform/share';
 import './toast.css';
 
 /** How long a short notice stays on screen. */
@@ -8,6 +9,12 @@ export const TOAST_MS = 3000;
 export interface Notice {
   text: string;
 }
+
+/** What the reader is told after a share that did not open the sheet. */
+export const SHARE_NOTICES: Partial<Record<ShareOutcome, string>> = {
+  copied: 'Link copied to clipboard',
+  unavailable: 'Sharing is not available on this device',
+};
 
 /** A short notice at the bottom of the screen; `onGone` runs `TOAST_MS` after each new notice. */
 export function Toast({ notice, onGone }: { notice?: Notice; onGone: () => void }) {
