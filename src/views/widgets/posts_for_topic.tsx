@@ -145,7 +145,8 @@ export function PostsForTopic({
     bloc.add(new FetchCachedTopicPost({ start: shownCount(), topicSlug: slug, position: Position.BOTTOM }));
   }, [bloc, shownCount, slug]);
 
-  const dispatchFetchNewCachedPosts = useCallback(() => {
+  /** Reads the newest cached posts into the top of the list. */
+  const fetchNewest = useCallback(() => {
     bloc.add(
       new FetchCachedTopicPost({
         start: shownCount(),
@@ -154,8 +155,12 @@ export function PostsForTopic({
         isRefresh: true,
       }),
     );
-    setNewFeeds(false);
   }, [bloc, shownCount, slug]);
+
+  const dispatchFetchNewCachedPosts = useCallback(() => {
+    fetchNewest();
+    setNewFeeds(false);
+  }, [fetchNewest]);
 
   const startRefresh = useCallback(() => {
     // A loop that has ended reports no more: nothing would answer the spinner.
@@ -216,8 +221,8 @@ export function PostsForTopic({
     'post',
     'insert',
     () => {
-      if (!(bloc.state instanceof LoadedPostsState) || shownCount() < PAGE_SIZE)
-        dispatchFetchNewCachedPosts();
+      // The pill stays: it is the loop's news, not this fill's.
+      if (!(bloc.state instanceof LoadedPostsState) || shownCount() < PAGE_SIZE) fetchNewest();
     },
     !bookmarks,
   );
