@@ -48,14 +48,12 @@ try {
   await item.waitFor({ timeout: 60000 });
   // Let the reader's chunk arrive, as it does at idle.
   await page.waitForTimeout(3000);
+  await page.evaluate(() => {
+    window.__long = [];
+    new PerformanceObserver((l) => window.__long.push(...l.getEntries())).observe({ type: 'longtask' });
+  });
   const results = [];
   for (let run = 0; run < RUNS; run++) {
-    await page.evaluate(() => {
-      window.__long = [];
-      new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => e.duration))).observe({
-        type: 'longtask',
-      });
-    });
     const started = await page.evaluate(() => performance.now());
     await item.click();
     const body = page.locator(`.kv-story-page[data-server-id="${id}"] .kv-story-text`).last();
@@ -64,7 +62,13 @@ try {
       () =>
         new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now())))),
     );
-    const long = await page.evaluate(() => window.__long);
+    // Long tasks within a second of the tap: the story drawn, then its neighbours.
+    await page.waitForTimeout(1000);
+    const long = await page.evaluate(
+      (from) =>
+        window.__long.filter((e) => e.startTime >= from && e.startTime < from + 1000).map((e) => e.duration),
+      started,
+    );
     results.push({ ms: painted - started, long });
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('[data-route="PostStory"]').waitFor({ state: 'detached' });
@@ -75,7 +79,7 @@ try {
   );
   const long = results.flatMap((r) => r.long);
   console.log(
-    `long tasks over 50 ms while opening: ${long.length} in ${RUNS} runs${long.length ? `, longest ${Math.max(...long).toFixed(0)} ms` : ''}`,
+    `long tasks over 50 ms in the second after the tap: ${long.length} in ${RUNS} runs${long.length ? `, longest ${Math.max(...long).toFixed(0)} ms` : ''}`,
   );
 } finally {
   await context.close();

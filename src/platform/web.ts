@@ -2,7 +2,7 @@ import { settings } from '../config/settings';
 import { createWorkerDriver, requestPersistentStorage } from '../db/worker_driver';
 import type { Platform } from './index';
 import { NoBannerAds } from './ads/web';
-import { TimerAlarmScheduler } from './alarm/web';
+import { NoAlarmScheduler } from './alarm/web';
 import { HistoryBackNavigation } from './back_navigation/web';
 import { probeAddress } from './connectivity';
 import { fetchProbe, WebConnectivity } from './connectivity/web';
@@ -23,7 +23,7 @@ export function webPlatform(): Platform {
     logger: new ConsoleLogger(),
     packageInfo: new BuildPackageInfo(),
     systemUi: new WebSystemUi(),
-    alarms: new TimerAlarmScheduler(),
+    alarms: new NoAlarmScheduler(),
     html: new DomHtmlParser(),
     http: new FetchHttpClient(),
     oembed: new FetchOembedClient(),

@@ -1,7 +1,7 @@
 import type { AlarmScheduler, PeriodicAlarm } from './index';
 
 /** Browser: accepts alarms and runs none. */
-export class TimerAlarmScheduler implements AlarmScheduler {
+export class NoAlarmScheduler implements AlarmScheduler {
   private readonly registered = new Set<number>();
 
   async initialize(): Promise<boolean> {

@@ -69,6 +69,7 @@ const FONT_CHOICES = [
 
 /** Pages within this distance of the one on screen are built; the others wait until reached. */
 const BUILT_AROUND = 1;
+const NEIGHBOURS_AFTER_MS = 300;
 
 /** The full-screen story reader: one story per page, swiping through the list it was opened from. */
 export function PostStory({
@@ -94,6 +95,12 @@ export function PostStory({
   const [current, setCurrent] = useState<PostModel | undefined>(start.post);
   const [position, setPosition] = useState(startPostIndex + 1);
   const [built, setBuilt] = useState(() => new Set([startPostIndex]));
+  // The story tapped is drawn first; its neighbours once it is on screen, so a swipe finds them ready.
+  const [neighboursDue, setNeighboursDue] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setNeighboursDue(true), NEIGHBOURS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const plainTitle = useMemo(() => removeHTMLTags(start.post?.title ?? ''), [start.post]);
 
   // The stored row may hold a newer bookmark and read state than the list that opened the story.
@@ -152,7 +159,7 @@ export function PostStory({
   }));
 
   const visible = position - 1;
-  const isBuilt = (i: number) => Math.abs(i - visible) <= BUILT_AROUND || built.has(i);
+  const isBuilt = (i: number) => built.has(i) || (neighboursDue && Math.abs(i - visible) <= BUILT_AROUND);
   const bookmarked = current?.bookmarked === true;
 
   return (
