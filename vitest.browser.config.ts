@@ -27,6 +27,21 @@ const runningAsRoot = process.getuid?.() === 0;
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // Found up front, so a first run does not reload its tests when it discovers them.
+    optimizeDeps: {
+      include: [
+        '@capacitor/core',
+        '@capacitor/network',
+        '@ionic/core/components',
+        '@ionic/core/components/ion-app.js',
+        '@ionic/core/components/ion-button.js',
+        '@ionic/core/components/ion-progress-bar.js',
+        '@ionic/core/components/ion-spinner.js',
+        'dompurify',
+        'react',
+        'react-dom/client',
+      ],
+    },
     test: {
       include: ['src/**/*.browser.test.ts'],
       testTimeout: 30000,
