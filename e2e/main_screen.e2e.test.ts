@@ -364,7 +364,7 @@ describe('main screen in the browser', () => {
 
     // The bar's search button opens its page over the main screen too.
     await button(page, 'Search').click();
-    await page.getByRole('heading', { name: 'Search' }).waitFor();
+    await page.locator('[data-route="SearchPage"]:not([hidden])').waitFor({ state: 'attached' });
     await page.goBack();
     await page.locator('[data-route="MainScreen"]:not([hidden])').waitFor({ state: 'attached' });
   });

@@ -28,7 +28,7 @@ import { Icon } from '../icon';
 import { IonProgressBar } from '../ionic/progress_bar';
 import { useNavigator } from '../navigator';
 import { useTableChanges } from '../table_changes';
-import { PlainPage } from '../widgets/plain_page';
+import { openAbout, openBookmarks, openSearch, openSettings } from './side_routes';
 import { prefetchReader } from './story_route';
 import { WithOwnPostBloc } from '../widgets/post_bloc_context';
 import { PostsForTopic } from '../widgets/posts_for_topic';
@@ -253,8 +253,6 @@ export function MainScreen() {
     pager?.scrollTo(i, true);
   };
 
-  const push = (name: string, title: string) =>
-    navigator.push(<PlainPage title={title} screen={name} />, name);
   const storeLink = storePage(packageName);
   const openStorePage = () => void platform().urls.openExternal(storeLink);
   const share = async () => {
@@ -263,19 +261,19 @@ export function MainScreen() {
   };
   const rows: DrawerRow[] = [
     { label: 'All', icon: menuIcon, action: () => setDrawerOpen(false) },
-    { label: 'Bookmarked', icon: bookmarkIcon, action: () => push('BookmarkPage', 'Bookmarks') },
+    { label: 'Bookmarked', icon: bookmarkIcon, action: () => openBookmarks(navigator) },
     {
       label: 'Share',
       icon: shareIcon,
       action: () => void share(),
     },
-    { label: 'Settings', icon: settingsIcon, action: () => push('SettingsPage', 'Settings') },
+    { label: 'Settings', icon: settingsIcon, action: () => openSettings(navigator, topicsBloc) },
     {
       label: 'Privacy Policy',
       icon: bookIcon,
       action: () => void platform().urls.openExternal(privacyPolicyPage()),
     },
-    { label: 'Contact Us', icon: infoIcon, action: () => push('AboutPage', 'About') },
+    { label: 'Contact Us', icon: infoIcon, action: () => openAbout(navigator) },
     { label: 'Check Update', icon: updateIcon, action: openStorePage },
     { label: 'Rate Us', icon: rateReviewIcon, action: openStorePage },
   ];
@@ -328,12 +326,11 @@ export function MainScreen() {
         >
           <Icon svg={cardLayout ? listIcon : squareIcon} color="#ffffff" />
         </button>
-        {/* A plain page until the search page is built. */}
         <button
           type="button"
           className="kv-bar-button"
           aria-label="Search"
-          onClick={() => navigator.push(<PlainPage title="Search" />)}
+          onClick={() => openSearch(navigator)}
         >
           <Icon svg={searchIcon} color="#ffffff" />
         </button>
