@@ -5,21 +5,12 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
-import { firstRun, launchPhone } from './support/browser';
+import { CONFIGURED_TOPICS, firstRun, launchPhone } from './support/browser';
 
 const appUrl = inject('appUrl');
 const siteUrl = inject('e2eSiteUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
 
-const CONFIGURED = [
-  { slug: 'news', name: 'NEWS', children: ['world', 'africa'] },
-  { slug: 'politics', name: 'POLITICS', children: [] },
-  { slug: 'government-watch', name: 'GOVERNMENT WATCH', children: [] },
-  { slug: 'business-and-banking', name: 'BUSINESS', children: [] },
-  { slug: 'corruption-radar', name: 'CORRUPTION RADAR', children: [] },
-  { slug: 'press-releases', name: 'PRESS RELEASES', children: [] },
-  { slug: 'opinion', name: 'OPINION', children: [] },
-];
 // The package name the app reports, as for "Share".
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.kestrovia.reader';
 
@@ -58,7 +49,7 @@ async function categoryIds(): Promise<Map<string, number>> {
 
 async function topicPostIds(
   ids: Map<string, number>,
-  topic: (typeof CONFIGURED)[number],
+  topic: (typeof CONFIGURED_TOPICS)[number],
 ): Promise<Set<string>> {
   const categories = [topic.slug, ...topic.children].map((s) => ids.get(s)).join(',');
   const posts = await siteJson<{ id: number }[]>(`posts?categories=${categories}&per_page=100&_fields=id`);
@@ -135,12 +126,12 @@ describe('main screen in the browser', () => {
     await firstRun(page, appUrl);
     const ids = await categoryIds();
 
-    expect(await page.getByRole('tab').allTextContents()).toEqual(CONFIGURED.map((t) => t.name));
+    expect(await page.getByRole('tab').allTextContents()).toEqual(CONFIGURED_TOPICS.map((t) => t.name));
     expect(
       await page.locator('.kv-posts-for-topic').evaluateAll((els) => els.map((e) => e.dataset.topic)),
-    ).toEqual(CONFIGURED.map((t) => t.slug));
+    ).toEqual(CONFIGURED_TOPICS.map((t) => t.slug));
     // Page i lists the posts of topic i.
-    for (const topic of CONFIGURED) {
+    for (const topic of CONFIGURED_TOPICS) {
       await items(page, topic.slug).first().waitFor({ state: 'attached' });
       const shown = await items(page, topic.slug).evaluateAll((els) => els.map((e) => e.dataset.serverId));
       const fromSite = await topicPostIds(ids, topic);
@@ -286,7 +277,7 @@ describe('main screen in the browser', () => {
     const loops = recordLoopRequests(page);
     await page.waitForTimeout(45000);
     loops.stop();
-    for (const topic of CONFIGURED) {
+    for (const topic of CONFIGURED_TOPICS) {
       // A topic is asked for with its child topics.
       const categories = [topic.slug, ...topic.children].map((s) => ids.get(s)).join(',');
       const asked = loops.seen.filter((r) => r.category === categories).length;

@@ -5,20 +5,11 @@ import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
-import { firstRun, launchPhone } from './support/browser';
+import { CONFIGURED_TOPICS, firstRun, launchPhone } from './support/browser';
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
 
-const TOPICS = [
-  { slug: 'news', name: 'NEWS', children: ['world', 'africa'] },
-  { slug: 'politics', name: 'POLITICS', children: [] },
-  { slug: 'government-watch', name: 'GOVERNMENT WATCH', children: [] },
-  { slug: 'business-and-banking', name: 'BUSINESS', children: [] },
-  { slug: 'corruption-radar', name: 'CORRUPTION RADAR', children: [] },
-  { slug: 'press-releases', name: 'PRESS RELEASES', children: [] },
-  { slug: 'opinion', name: 'OPINION', children: [] },
-];
 const SHARED =
   'Interesting events are happening, get up to date with Kestrovia mobile app\n\nDownload on Play Store using this link\n' +
   'https://play.google.com/store/apps/details?id=com.kestrovia.reader';
@@ -63,7 +54,7 @@ async function sitePosts(): Promise<Map<string, Map<string, boolean>>> {
   const all = await siteJson<{ id: number; slug: string }[]>('categories?per_page=100&_fields=id,slug');
   const ids = new Map(all.map((c) => [c.slug, c.id]));
   const byTopic = new Map<string, Map<string, boolean>>();
-  for (const topic of TOPICS) {
+  for (const topic of CONFIGURED_TOPICS) {
     const categories = [topic.slug, ...topic.children].map((s) => ids.get(s)).join(',');
     const posts = await siteJson<{ id: number; featured_media: number }[]>(
       `posts?categories=${categories}&per_page=100&_fields=id,featured_media`,
@@ -143,7 +134,7 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
     const { page } = await phone();
     await firstRun(page, appUrl);
     const site = await sitePosts();
-    for (const topic of TOPICS) {
+    for (const topic of CONFIGURED_TOPICS) {
       const onSite = site.get(topic.slug) ?? new Map<string, boolean>();
       await expect
         .poll(() => items(page, topic.slug).count(), { timeout: 30000, message: topic.slug })
@@ -225,12 +216,12 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
         }),
       );
       expect(chips.map((c) => ({ name: c.name, cut: c.cut, wide: c.wide }))).toEqual(
-        TOPICS.map((t) => ({ name: t.name, cut: false, wide: true })),
+        CONFIGURED_TOPICS.map((t) => ({ name: t.name, cut: false, wide: true })),
       );
       // Side by side, never over each other.
       for (let i = 1; i < chips.length; i++) expect(chips[i].left).toBeGreaterThanOrEqual(chips[i - 1].right);
       expect(chips.filter((c) => !c.selected).map((c) => c.background)).toEqual(
-        Array(TOPICS.length - 1).fill(idle),
+        Array(CONFIGURED_TOPICS.length - 1).fill(idle),
       );
     },
     120000,

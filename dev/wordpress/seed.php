@@ -564,9 +564,37 @@ function kestrovia_excerpt(array $post, string $subject): string
     return $excerpts[$post['k'] % count($excerpts)];
 }
 
-function kestrovia_seed_posts(array $plan, array $cat_ids, array $author_ids, array $images, string $clip_url): array
+/**
+ * Inserts a seeded post, or updates the one with its slug, gives it its canonical guid and its
+ * featured image (0: none), and returns its id.
+ */
+function kestrovia_write_post(array $data, int $thumbnail): int
 {
     global $wpdb;
+    $slug = $data['post_name'];
+    $existing = kestrovia_find_post($slug, 'post');
+    if ($existing) {
+        $data['ID'] = $existing;
+    }
+    $id = wp_insert_post(wp_slash($data), true);
+    if (is_wp_error($id)) {
+        throw new RuntimeException("post $slug: " . $id->get_error_message());
+    }
+    $wpdb->update($wpdb->posts, ['guid' => home_url('/?p=' . $id)], ['ID' => $id]);
+    if ($thumbnail) {
+        set_post_thumbnail($id, $thumbnail);
+    } else {
+        delete_post_thumbnail($id);
+    }
+    if ((int) get_post_thumbnail_id($id) !== $thumbnail) {
+        throw new RuntimeException("post $slug: featured image not set");
+    }
+    clean_post_cache($id);
+    return $id;
+}
+
+function kestrovia_seed_posts(array $plan, array $cat_ids, array $author_ids, array $images, string $clip_url): array
+{
     mt_srand(20260504);
     $zone = wp_timezone();
     $now = new DateTimeImmutable('now', $zone);
@@ -619,25 +647,7 @@ function kestrovia_seed_posts(array $plan, array $cat_ids, array $author_ids, ar
             'ping_status' => 'closed',
             'meta_input' => [KESTROVIA_SEED_META => '1'],
         ];
-        $existing = kestrovia_find_post($slug, 'post');
-        if ($existing) {
-            $data['ID'] = $existing;
-        }
-        $id = wp_insert_post(wp_slash($data), true);
-        if (is_wp_error($id)) {
-            throw new RuntimeException("post $slug: " . $id->get_error_message());
-        }
-        $wpdb->update($wpdb->posts, ['guid' => home_url('/?p=' . $id)], ['ID' => $id]);
-        $thumbnail = $k % 7 === 3 ? 0 : $images[($k * 5) % count($images)]['id'];
-        if ($thumbnail) {
-            set_post_thumbnail($id, $thumbnail);
-        } else {
-            delete_post_thumbnail($id);
-        }
-        if ((int) get_post_thumbnail_id($id) !== $thumbnail) {
-            throw new RuntimeException("post $slug: featured image not set");
-        }
-        clean_post_cache($id);
+        $id = kestrovia_write_post($data, $k % 7 === 3 ? 0 : $images[($k * 5) % count($images)]['id']);
         $ids[] = $id;
         $previous = $id;
     }
@@ -764,7 +774,6 @@ HTML;
 
 function kestrovia_seed_reader_posts(array $cat_ids, array $author_ids, array $images, string $clip_url): array
 {
-    global $wpdb;
     $clip = esc_url($clip_url);
     $thirteen = [];
     for ($i = 1; $i <= 13; $i++) {
@@ -803,18 +812,7 @@ function kestrovia_seed_reader_posts(array $cat_ids, array $author_ids, array $i
             'ping_status' => 'closed',
             'meta_input' => [KESTROVIA_SEED_META => '1'],
         ];
-        $existing = kestrovia_find_post($slug, 'post');
-        if ($existing) {
-            $data['ID'] = $existing;
-        }
-        $id = wp_insert_post(wp_slash($data), true);
-        if (is_wp_error($id)) {
-            throw new RuntimeException("post $slug: " . $id->get_error_message());
-        }
-        $wpdb->update($wpdb->posts, ['guid' => home_url('/?p=' . $id)], ['ID' => $id]);
-        set_post_thumbnail($id, $images[$n % count($images)]['id']);
-        clean_post_cache($id);
-        $ids[] = $id;
+        $ids[] = kestrovia_write_post($data, $images[$n % count($images)]['id']);
     }
     return $ids;
 }

@@ -68,3 +68,14 @@ export async function firstRun(page: Page, appUrl: string) {
   await page.locator('[data-route="MainScreen"]').waitFor({ state: 'attached', timeout: 20000 });
   await page.getByRole('tab').first().waitFor();
 }
+
+/** The configured topics as the app shows them after a first run, in tab order. */
+export const CONFIGURED_TOPICS = [
+  { slug: 'news', name: 'NEWS', children: ['world', 'africa'] },
+  { slug: 'politics', name: 'POLITICS', children: [] },
+  { slug: 'government-watch', name: 'GOVERNMENT WATCH', children: [] },
+  { slug: 'business-and-banking', name: 'BUSINESS', children: [] },
+  { slug: 'corruption-radar', name: 'CORRUPTION RADAR', children: [] },
+  { slug: 'press-releases', name: 'PRESS RELEASES', children: [] },
+  { slug: 'opinion', name: 'OPINION', children: [] },
+];
