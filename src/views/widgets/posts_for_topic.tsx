@@ -208,12 +208,14 @@ export function PostsForTopic({
     return () => subscription.cancel();
   }, [bookmarks, topic, slug, shownCount, dispatchFetchNewCachedPosts]);
 
-  // The refresh the list asks for by itself when its posts are first shown.
+  // The refresh the list asks for by itself when its posts are first shown. The bookmarks have no
+  // refresh to show, but ask for the next page all the same: a short list cannot be scrolled to its
+  // end, and would keep its bottom loader for good.
   useEffect(() => {
     if (!loaded || initialRefreshDone.current) return;
     initialRefreshDone.current = true;
-    if (!bookmarks) dispatchFetchPosts();
-  }, [loaded, bookmarks, dispatchFetchPosts]);
+    dispatchFetchPosts();
+  }, [loaded, dispatchFetchPosts]);
 
   // Posts stored after the first load (the first run's background fetch) fill a list that is
   // still short of a page; a list of one post cannot scroll to its end to ask for more.
