@@ -1,7 +1,156 @@
+import listIcon from '@material-symbols/svg-400/outlined/list.svg?raw';
+import notificationIcon from '@material-symbols/svg-400/outlined/notification_important.svg?raw';
+import textFieldsIcon from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
+import { useEffect, useId, useRef, useState } from 'react';
+import { FontBloc } from '../../blocs/font/font_bloc';
+import { ChangeFontSize, GetFontSize } from '../../blocs/font/font_event';
 import type { TopicsBloc } from '../../blocs/topics/topics_bloc';
+import { sl } from '../../core/service_locator';
+import { isProgrammingError } from '../../error';
+import type { TopicModel } from '../../model/topic_model';
+import { TopicsRepository } from '../../repositories/topics_repository';
+import { NewsNotification } from '../../utils/news_notification';
+import { useBlocState, useOwnBloc } from '../bloc_hooks';
+import { Icon } from '../icon';
+import { useNavigator } from '../navigator';
+import { ChoiceDialog } from '../widgets/choice_dialog';
 import { PlainPage } from '../widgets/plain_page';
+import { ChangeFavTopics } from './change_fav_topics';
+import './settings_page.css';
 
-/** The settings page (being built); `topicsBloc` is the main screen's. */
-export function SettingsPage(_props: { topicsBloc: TopicsBloc }) {
-  return <PlainPage title="Settings" screen="SettingsPage" />;
+const FONT_CHOICES = [
+  ['Large', 'LARGE'],
+  ['Medium', 'MEDIUM'],
+  ['Small', 'SMALL'],
+] as const;
+
+const FONT_LABELS: Record<number, string> = { 14: 'Small', 16: 'Medium', 18: 'Large' };
+
+const thresholdLabel = (minutes: number) => (minutes > 0 ? `${minutes} minutes` : 'Turned off');
+const thresholdChoice = (minutes: number) => (minutes > 0 ? `${minutes} minutes` : 'Turn off');
+
+/** The stored topics in tab order; none when they cannot be read. */
+async function cachedTopics(): Promise<readonly TopicModel[]> {
+  try {
+    return (await sl.get(TopicsRepository).getCachedTopicModels()).value ?? [];
+  } catch (e) {
+    if (isProgrammingError(e)) throw e;
+    return [];
+  }
+}
+
+function SettingsRow({
+  icon,
+  title,
+  trailing,
+  onClick,
+}: {
+  icon: string;
+  title: string;
+  trailing?: string;
+  onClick: () => void;
+}) {
+  const trailingId = useId();
+  return (
+    <li>
+      <button
+        type="button"
+        className="kv-settings-row"
+        aria-describedby={trailing === undefined ? undefined : trailingId}
+        onClick={onClick}
+      >
+        <Icon svg={icon} color="var(--kv-icon)" />
+        <span className="kv-settings-title">{title}</span>
+        {trailing !== undefined && (
+          <span className="kv-settings-trailing" id={trailingId}>
+            {trailing}
+          </span>
+        )}
+      </button>
+    </li>
+  );
+}
+
+/** The settings page: favourite topics, reading font size, notification interval. */
+export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
+  const navigator = useNavigator();
+  const fontBloc = useOwnBloc(() => {
+    const bloc = new FontBloc();
+    bloc.add(new GetFontSize());
+    return bloc;
+  });
+  const fontLabel = FONT_LABELS[useBlocState(fontBloc).fontSize];
+  const [notification] = useState(() => new NewsNotification());
+  const [thresholds] = useState(() => notification.getAllThresholds());
+  const [threshold, setThreshold] = useState(() => notification.getThreshold());
+  const [dialog, setDialog] = useState<'font' | 'notification'>();
+
+  // Read once at set-up; a tap before it has arrived waits for it.
+  const topics = useRef<Promise<readonly TopicModel[]>>(undefined);
+  const live = useRef(true);
+  const opening = useRef(false);
+  useEffect(() => {
+    live.current = true;
+    topics.current ??= cachedTopics();
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const openTopics = () => {
+    if (opening.current) return;
+    opening.current = true;
+    void (topics.current ??= cachedTopics())
+      .then((list) => {
+        if (live.current)
+          navigator.push(<ChangeFavTopics topics={list} topicsBloc={topicsBloc} />, 'ChangeFavTopics');
+      })
+      .finally(() => {
+        opening.current = false;
+      });
+  };
+
+  const fontChoices = FONT_CHOICES.map(([text, name]) => ({
+    text,
+    onChoose: () => fontBloc.add(new ChangeFontSize(name)),
+  }));
+  const thresholdChoices = thresholds.map((minutes, i) => ({
+    text: thresholdChoice(minutes),
+    onChoose: () => {
+      void notification.setThreshold(i).catch(() => {});
+      setThreshold(notification.getThreshold());
+    },
+  }));
+
+  return (
+    <PlainPage title="Settings" screen="SettingsPage">
+      <ul className="kv-settings-list">
+        <SettingsRow icon={listIcon} title="Change Favourite Topics" onClick={openTopics} />
+        <SettingsRow
+          icon={textFieldsIcon}
+          title="Font Size"
+          trailing={fontLabel}
+          onClick={() => setDialog('font')}
+        />
+        <SettingsRow
+          icon={notificationIcon}
+          title="Notification Intervals"
+          trailing={thresholdLabel(threshold)}
+          onClick={() => setDialog('notification')}
+        />
+      </ul>
+      <ChoiceDialog
+        open={dialog === 'font'}
+        header="Font Size Settings"
+        choices={fontChoices}
+        onClose={() => setDialog(undefined)}
+      />
+      <ChoiceDialog
+        open={dialog === 'notification'}
+        header="Notification Settings"
+        choices={thresholdChoices}
+        onClose={() => setDialog(undefined)}
+      />
+    </PlainPage>
+  );
 }

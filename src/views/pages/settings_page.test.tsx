@@ -1,0 +1,200 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TopicsBloc } from '../../blocs/topics/topics_bloc';
+import { MemoryBackNavigation } from '../../platform/back_navigation/memory';
+import type { Preferences } from '../../platform/preferences';
+import { FONT_SIZE, THRESHOLD_ID } from '../../utils/utils';
+import { startHarness } from '../../../test/support/harness';
+import { spin, until, ViewHost } from '../../../test/support/view_host';
+import { insertTopics, makeTopic } from '../../../test/support/fixtures';
+import { Navigator, NavigatorView } from '../navigator';
+import { SettingsPage } from './settings_page';
+
+let view: ViewHost | undefined;
+let bloc: TopicsBloc | undefined;
+
+afterEach(async () => {
+  view?.close();
+  await bloc?.close();
+  view = undefined;
+  bloc = undefined;
+});
+
+/** A fresh start with the given stored entries (and `seed` run on its database), over a home page. */
+async function start(stored: Record<string, number> = {}, seed = async () => {}) {
+  const { preferences } = await startHarness({
+    prefs: Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])),
+  });
+  await seed();
+  view = new ViewHost();
+  bloc = new TopicsBloc();
+  const navigator = new Navigator(<p>home</p>, new MemoryBackNavigation());
+  view.render(<NavigatorView navigator={navigator} />);
+  return { navigator, preferences };
+}
+
+/** Opens the settings page as the drawer does. */
+function pushSettings(navigator: Navigator) {
+  const topicsBloc = bloc;
+  if (!topicsBloc) throw new Error('Not started');
+  act(() => navigator.push(<SettingsPage topicsBloc={topicsBloc} />, 'SettingsPage'));
+}
+
+async function showSettings(stored: Record<string, number> = {}, seed = async () => {}) {
+  const started = await start(stored, seed);
+  pushSettings(started.navigator);
+  // The page's set-up reads finish inside act.
+  await spin();
+  return started;
+}
+
+const host = () => {
+  if (!view) throw new Error('Nothing shown');
+  return view.element;
+};
+const topRoute = () => host().querySelector<HTMLElement>('.kv-route:not([hidden])');
+
+/** The rows of the settings page: title → trailing text ('' for none). */
+function rows(): Record<string, string> {
+  const found = [...host().querySelectorAll('.kv-settings-row')].map((r) => [
+    r.querySelector('.kv-settings-title')?.textContent ?? '',
+    r.querySelector('.kv-settings-trailing')?.textContent ?? '',
+  ]);
+  return Object.fromEntries(found);
+}
+
+function row(title: string): HTMLButtonElement {
+  const found = [...host().querySelectorAll<HTMLButtonElement>('.kv-settings-row')].find(
+    (r) => r.querySelector('.kv-settings-title')?.textContent === title,
+  );
+  if (!found) throw new Error(`No row ${title}`);
+  return found;
+}
+
+const openDialog = () => host().querySelector<HTMLDialogElement>('dialog[open]');
+const dialogChoices = () => [...(openDialog()?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
+
+function choose(text: string) {
+  const button = [...(openDialog()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text);
+  if (!button) throw new Error(`No choice ${text}`);
+  act(() => button.click());
+}
+
+const tap = (el: HTMLElement) => act(() => el.click());
+
+/** What the stored settings read now. */
+const storedSettings = (preferences: Preferences) => ({
+  font: preferences.getInt(FONT_SIZE),
+  threshold: preferences.getInt(THRESHOLD_ID),
+});
+
+describe('SettingsPage', () => {
+  it.each<{ stored: Record<string, number>; font: string; interval: string }>([
+    { stored: { [FONT_SIZE]: 16 }, font: 'Medium', interval: '20 minutes' },
+    { stored: { [FONT_SIZE]: 14, [THRESHOLD_ID]: 3 }, font: 'Small', interval: 'Turned off' },
+    { stored: { [FONT_SIZE]: 18, [THRESHOLD_ID]: 2 }, font: 'Large', interval: '60 minutes' },
+    // No stored size reads as 18; a size of no label leaves the first one.
+    { stored: { [THRESHOLD_ID]: 1 }, font: 'Large', interval: '30 minutes' },
+    { stored: { [FONT_SIZE]: 17, [THRESHOLD_ID]: 9 }, font: 'Medium', interval: '20 minutes' },
+  ])('with $stored shows font $font and interval $interval', async ({ stored, font, interval }) => {
+    await showSettings(stored);
+    await until(() => rows()['Font Size'] === font, `font label ${font}`);
+    expect(rows()).toStrictEqual({
+      'Change Favourite Topics': '',
+      'Font Size': font,
+      'Notification Intervals': interval,
+    });
+    expect(host().querySelector('.kv-plain-bar h1')?.textContent).toBe('Settings');
+    expect(host().querySelector('.kv-plain-bar button')?.getAttribute('aria-label')).toBe('Back');
+  });
+
+  it('the font dialog stores the chosen size and the row shows it; a tap outside changes nothing', async () => {
+    const { preferences } = await showSettings({ [FONT_SIZE]: 16 });
+    tap(row('Font Size'));
+    expect(openDialog()?.getAttribute('aria-label')).toBe('Font Size Settings');
+    expect(dialogChoices()).toStrictEqual(['Large', 'Medium', 'Small']);
+
+    // A tap on the backdrop hits the dialog itself.
+    tap(openDialog() as HTMLElement);
+    expect(openDialog()).toBeNull();
+    expect(storedSettings(preferences).font).toBe(16);
+
+    tap(row('Font Size'));
+    choose('Small');
+    await until(() => rows()['Font Size'] === 'Small', 'the Small label');
+    expect(openDialog()).toBeNull();
+    expect(storedSettings(preferences)).toStrictEqual({ font: 14, threshold: undefined });
+
+    tap(row('Font Size'));
+    choose('Large');
+    await until(() => rows()['Font Size'] === 'Large', 'the Large label');
+    expect(storedSettings(preferences).font).toBe(18);
+  });
+
+  it('the interval dialog offers every configured interval and stores the chosen index', async () => {
+    const { preferences } = await showSettings({ [FONT_SIZE]: 16, [THRESHOLD_ID]: 3 });
+    tap(row('Notification Intervals'));
+    expect(openDialog()?.getAttribute('aria-label')).toBe('Notification Settings');
+    expect(dialogChoices()).toStrictEqual(['20 minutes', '30 minutes', '60 minutes', 'Turn off']);
+
+    tap(openDialog() as HTMLElement);
+    expect(openDialog()).toBeNull();
+    expect(rows()['Notification Intervals']).toBe('Turned off');
+
+    for (const [choice, index, label] of [
+      ['60 minutes', 2, '60 minutes'],
+      ['20 minutes', 0, '20 minutes'],
+      ['Turn off', 3, 'Turned off'],
+    ] as const) {
+      tap(row('Notification Intervals'));
+      choose(choice);
+      expect({ choice, label: rows()['Notification Intervals'], open: openDialog() }).toStrictEqual({
+        choice,
+        label,
+        open: null,
+      });
+      expect(storedSettings(preferences)).toStrictEqual({ font: 16, threshold: index });
+    }
+  });
+
+  it('opens Change Favourite Topics with the stored topics, also when tapped before they were read', async () => {
+    const { navigator } = await start({ [FONT_SIZE]: 16 }, async () => {
+      await insertTopics([
+        makeTopic({ slug: 'opinion', name: 'OPINION', indexOrder: 2, isFav: true }),
+        makeTopic({ slug: 'news', name: 'NEWS', indexOrder: 1, isFav: true, isRequired: true }),
+        makeTopic({ slug: 'world', name: 'news', indexOrder: 1, isChild: true }),
+      ]);
+    });
+    // Straight away, twice: the stored topics are still being read.
+    pushSettings(navigator);
+    tap(row('Change Favourite Topics'));
+    tap(row('Change Favourite Topics'));
+    expect(navigator.top.name).toBe('SettingsPage');
+    await until(() => navigator.top.name === 'ChangeFavTopics', 'the topics page');
+    await spin();
+    expect(navigator.getSnapshot().map((r) => r.name)).toStrictEqual([
+      'Nuvessa',
+      'SettingsPage',
+      'ChangeFavTopics',
+    ]);
+    const options = [...(topRoute()?.querySelectorAll('[role="checkbox"]') ?? [])];
+    expect(options.map((o) => [o.textContent, o.getAttribute('aria-checked')])).toStrictEqual([
+      ['NEWS', 'true'],
+      ['OPINION', 'true'],
+    ]);
+
+    // Back returns to the settings page as it was.
+    tap(topRoute()?.querySelector<HTMLButtonElement>('button[aria-label="Back"]') as HTMLButtonElement);
+    expect(navigator.top.name).toBe('SettingsPage');
+    expect(Object.keys(rows())).toContain('Font Size');
+  });
+
+  it('opens Change Favourite Topics with no options when no topic is stored', async () => {
+    const { navigator } = await showSettings({ [FONT_SIZE]: 16 });
+    tap(row('Change Favourite Topics'));
+    await until(() => navigator.top.name === 'ChangeFavTopics', 'the topics page');
+    expect(topRoute()?.querySelectorAll('[role="checkbox"]').length).toBe(0);
+    expect(topRoute()?.querySelector<HTMLButtonElement>('.kv-next-button')?.disabled).toBe(true);
+  });
+});
