@@ -1,0 +1,103 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { firstRun, launchPhone } from './support/browser';
+
+const appUrl = inject('appUrl');
+const wordpressUrl = inject('e2eWordpressUrl');
+
+const TOO_SHORT = 'Search term must be longer than two letters.';
+// What the post machine reports for an answer that holds no post.
+const NOTHING_FOUND = 'No News Post Found';
+const PAGE = 10;
+
+let context: BrowserContext;
+let page: Page;
+let profile: string;
+
+beforeAll(async () => {
+  profile = await mkdtemp(join(tmpdir(), 'kestrovia-search-'));
+  context = await launchPhone(profile);
+  page = context.pages()[0] ?? (await context.newPage());
+  await firstRun(page, appUrl);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await rm(profile, { recursive: true, force: true });
+});
+
+async function site<T>(route: string): Promise<T> {
+  const res = await fetch(`${wordpressUrl}/wp-json/wp/v2/${route}`);
+  if (!res.ok) throw new Error(`WordPress answered ${res.status} for ${route}`);
+  return (await res.json()) as T;
+}
+
+describe('search in the browser', () => {
+  it('hints at short queries, finds nothing or pages through what the site finds, and opens a result', async () => {
+    const found = await site<{ id: number }[]>('posts?search=Port%20Alvane&per_page=100&_fields=id');
+    const expected = found.map((p) => String(p.id)).sort();
+    // The seed holds more than a page of them, so scrolling has more to bring.
+    expect(expected.length).toBeGreaterThan(PAGE);
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const search = page.locator('[data-route="SearchPage"]:not([hidden])');
+    const field = search.getByRole('searchbox', { name: 'Search for happenings' });
+    await field.waitFor();
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+
+    await page.keyboard.type('ab');
+    await page.keyboard.press('Enter');
+    await search.getByText(TOO_SHORT).waitFor();
+
+    await field.fill('qqzxv zzkrt');
+    await field.press('Enter');
+    const error = search.locator('.kv-post-error');
+    await error.waitFor({ timeout: 15000 });
+    expect(await error.locator('.kv-post-error-message').textContent()).toBe(NOTHING_FOUND);
+    await error.getByRole('button', { name: 'Refresh' }).waitFor();
+
+    await field.fill('Port Alvane');
+    await field.press('Enter');
+    const items = search.locator('.kv-search-item');
+    const loader = search.locator('.kv-bottom-loader');
+    await expect.poll(() => items.count(), { timeout: 15000 }).toBe(PAGE);
+    const list = search.locator('.kv-search-list');
+    const toTheEnd = () => list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    for (let shown = PAGE; shown < expected.length; shown += PAGE) {
+      await toTheEnd();
+      await expect
+        .poll(() => items.count(), { timeout: 15000 })
+        .toBe(Math.min(shown + PAGE, expected.length));
+    }
+    // One more end: the site has nothing further, and the loader goes.
+    await toTheEnd();
+    await loader.waitFor({ state: 'detached', timeout: 15000 });
+    const ids = async () => (await items.evaluateAll((es) => es.map((e) => e.dataset.serverId ?? ''))).sort();
+    expect(await ids()).toStrictEqual(expected);
+
+    // A tap on a result opens it alone in the reader, titled with its plain title.
+    const first = items.first();
+    const id = await first.getAttribute('data-server-id');
+    const { title } = await site<{ title: { rendered: string } }>(`posts/${id}?_fields=title`);
+    const plain = await page.evaluate(
+      (html) => new DOMParser().parseFromString(html, 'text/html').documentElement.textContent,
+      title.rendered,
+    );
+    await first.locator('.kv-search-image').click();
+    const story = page.locator('[data-route="PostStory"]:not([hidden])');
+    await story.waitFor({ state: 'attached' });
+    await expect.poll(() => story.locator('.kv-story-bar-title').textContent()).toBe(plain);
+
+    await story.getByRole('button', { name: 'Back' }).click();
+    await search.waitFor({ state: 'attached' });
+    expect(await ids()).toStrictEqual(expected);
+    expect(await field.inputValue()).toBe('Port Alvane');
+
+    await search.getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-route="MainScreen"]:not([hidden])').waitFor({ state: 'attached' });
+    expect(await page.locator('[data-route="SearchPage"]').count()).toBe(0);
+  });
+});

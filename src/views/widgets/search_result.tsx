@@ -1,0 +1,202 @@
+import bookmarkOutline from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
+import bookmarkFilled from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
+import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import notFound from '../../assets/illustrations/404_not_found.svg';
+import postPreload from '../../assets/post_preload.svg';
+import { PAGE_SIZE, type PostBloc } from '../../blocs/post/post_bloc';
+import { BookmarkPost, FetchSearchedQueryPosts } from '../../blocs/post/post_event';
+import {
+  EmptyPostState,
+  EmptyPostWithErrorState,
+  LoadedPostsState,
+  LoadingOfPostState,
+} from '../../blocs/post/post_state';
+import { NoCachedDataFailure } from '../../error';
+import type { PostModel } from '../../model/post_model';
+import { isWebUrl } from '../../utils/urls';
+import { calculateReadingTime, mapFailureToMessage, sortPosts } from '../../utils/utils';
+import { useBlocState } from '../bloc_hooks';
+import { Icon } from '../icon';
+import { IonSpinner } from '../ionic/spinner';
+import { useNavigator } from '../navigator';
+import { openPostStory } from '../pages/story_route';
+import { BottomLoader } from './bottom_loader';
+import { HeadlineTitle } from './headline_title';
+import './posts_for_topic.css';
+import './search_result.css';
+
+export const NOTHING_FOUND_MESSAGE = 'No News Post Found';
+const NO_CACHED_DATA = mapFailureToMessage(new NoCachedDataFailure());
+export const SEARCHING_MESSAGE = 'Searching for item';
+
+function FeaturedImage({ url }: { url?: string }) {
+  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <div className="kv-search-image" style={{ backgroundImage: `url("${postPreload}")` }}>
+      {isWebUrl(url) && shown !== 'failed' && (
+        <img
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          referrerPolicy="no-referrer"
+          data-loaded={shown === 'loaded'}
+          onLoad={() => setShown('loaded')}
+          onError={() => setShown('failed')}
+        />
+      )}
+    </div>
+  );
+}
+
+function SearchItem({
+  post,
+  onOpen,
+  onBookmark,
+}: {
+  post: PostModel;
+  onOpen: () => void;
+  onBookmark: () => void;
+}) {
+  const readingTime = useMemo(() => calculateReadingTime(post.content ?? ''), [post.content]);
+  const bookmarked = post.bookmarked === true;
+  const viewed = post.hasViewed === true;
+  return (
+    <article
+      className="kv-search-item"
+      data-server-id={post.serverID}
+      data-bookmarked={bookmarked}
+      onClick={onOpen}
+    >
+      <FeaturedImage key={post.featuredImageURL} url={post.featuredImageURL} />
+      <span className="kv-search-viewed" data-viewed={viewed}>
+        <Icon svg={visibility} size={20} />
+      </span>
+      <div className="kv-search-card">
+        <div className="kv-search-topic">{(post.topicName ?? '').toUpperCase()}</div>
+        <div className="kv-search-title-row">
+          {/* The card is tapped as a whole; the title is its way in for the keyboard. */}
+          <div
+            className="kv-search-title"
+            role="link"
+            tabIndex={0}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                onOpen();
+              }
+            }}
+          >
+            <HeadlineTitle html={post.title ?? ''} />
+          </div>
+          <button
+            type="button"
+            className="kv-search-bookmark"
+            aria-label={bookmarked ? 'Remove bookmark' : 'Bookmark'}
+            aria-pressed={bookmarked}
+            onClick={(e) => {
+              // The toggle is not a tap on the card: the story stays closed.
+              e.stopPropagation();
+              onBookmark();
+            }}
+          >
+            <Icon svg={bookmarked ? bookmarkFilled : bookmarkOutline} />
+          </button>
+        </div>
+        <div className="kv-search-footer">
+          <span className="kv-search-brand">Kestrovia</span>
+          <span className="kv-search-reading-time">{readingTime}</span>
+        </div>
+      </div>
+    </article>
+  );
+}
+
+/** The topic lists' error view, asking this search for its next page. */
+function SearchError({ message, onRefresh }: { message: string; onRefresh: () => void }) {
+  return (
+    <div className="kv-post-error">
+      <img className="kv-post-error-art" src={notFound} alt="" />
+      <p className="kv-post-error-message">{message}</p>
+      <button type="button" className="kv-post-error-refresh" onClick={onRefresh}>
+        Refresh
+      </button>
+    </div>
+  );
+}
+
+/** What one search's machine holds: spinner, results, or why there are none. */
+export function SearchResult({ bloc, query }: { bloc: PostBloc; query: string }) {
+  const navigator = useNavigator();
+  const state = useBlocState(bloc);
+  // The machine's first state comes before it has handled the search: it means nothing found yet.
+  const [initial] = useState(() => bloc.state);
+  // Posts whose bookmark was toggled here, by server id: the machine's posts are immutable.
+  const [replaced, setReplaced] = useState<ReadonlyMap<string | undefined, PostModel>>(new Map());
+  const scroller = useRef<HTMLDivElement>(null);
+  const edge = useRef({ atEnd: false, max: 0 });
+
+  const loaded = state instanceof LoadedPostsState ? state : undefined;
+  const shown = useMemo(() => {
+    if (!loaded) return [];
+    return sortPosts([...loaded.posts]).map((p) => replaced.get(p.serverID) ?? p);
+  }, [loaded, replaced]);
+
+  // Counted on the machine's state now: it may have moved on since the last render.
+  const fetchMore = useCallback(() => {
+    const s = bloc.state;
+    const count = s instanceof LoadedPostsState ? sortPosts([...s.posts]).length : 0;
+    bloc.add(new FetchSearchedQueryPosts(query, count));
+  }, [bloc, query]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const max = el.scrollHeight - el.clientHeight;
+    // The very last pixel; the same end at the same extent is reported once.
+    const atEnd = max > 0 && el.scrollTop >= max - 1;
+    if (atEnd && !(edge.current.atEnd && edge.current.max === max)) fetchMore();
+    edge.current = { atEnd, max };
+  };
+
+  const toggleBookmark = (post: PostModel) => {
+    const next = post.copy({ bookMark: !post.bookmarked });
+    setReplaced((old) => new Map(old).set(post.serverID, next));
+    void next.updateModel().catch(() => {});
+    bloc.add(new BookmarkPost(next));
+  };
+
+  if (state instanceof LoadingOfPostState) {
+    return (
+      <div className="kv-search-centre">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (loaded) {
+    return (
+      <div className="kv-search-list" ref={scroller} onScroll={onScroll} role="feed">
+        {shown.map((post, i) => (
+          <SearchItem
+            key={post.serverID ?? i}
+            post={post}
+            onOpen={() => openPostStory(navigator, { post, startPostIndex: 0, mapString: '{}' })}
+            onBookmark={() => toggleBookmark(post)}
+          />
+        ))}
+        {/* A short page is the last one: a list that cannot scroll could not ask for the next. */}
+        {!loaded.reachedEnd && shown.length % PAGE_SIZE === 0 && <BottomLoader />}
+      </div>
+    );
+  }
+  if (state instanceof EmptyPostWithErrorState) {
+    // The machine reports a search that matched nothing as an empty cache; the reader is told so plainly.
+    const message = state.errorMessage === NO_CACHED_DATA ? NOTHING_FOUND_MESSAGE : state.errorMessage;
+    return <SearchError message={message} onRefresh={fetchMore} />;
+  }
+  if (state instanceof EmptyPostState && state !== initial) {
+    return <SearchError message={NOTHING_FOUND_MESSAGE} onRefresh={fetchMore} />;
+  }
+  return <p className="kv-search-message">{SEARCHING_MESSAGE}</p>;
+}
