@@ -100,4 +100,33 @@ describe('search in the browser', () => {
     await page.locator('[data-route="MainScreen"]:not([hidden])').waitFor({ state: 'attached' });
     expect(await page.locator('[data-route="SearchPage"]').count()).toBe(0);
   });
+
+  it('bookmarks a result from its card, and the bookmarks page lists it for the reader', async () => {
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const search = page.locator('[data-route="SearchPage"]:not([hidden])');
+    const field = search.getByRole('searchbox', { name: 'Search for happenings' });
+    await field.fill('Port Alvane');
+    await field.press('Enter');
+    // The newest result: a story of a favourite topic, so it was cached by the first run.
+    const first = search.locator('.kv-search-item').first();
+    await first.waitFor({ timeout: 15000 });
+    const id = await first.getAttribute('data-server-id');
+    const toggle = first.getByRole('button', { name: 'Bookmark', exact: true });
+    await toggle.click();
+    await expect.poll(() => first.getByRole('button', { name: 'Remove bookmark' }).count()).toBe(1);
+    // The toggle does not open the story.
+    expect(await page.locator('[data-route="PostStory"]').count()).toBe(0);
+
+    await search.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.locator('.kv-drawer').getByRole('button', { name: 'Bookmarked' }).click();
+    const bookmarks = page.locator('[data-route="BookmarkPage"]:not([hidden])');
+    const item = bookmarks.locator(`.kv-post-item[data-server-id="${id}"]`);
+    await item.waitFor({ timeout: 15000 });
+    await item.click();
+    const story = page.locator('[data-route="PostStory"]:not([hidden])');
+    await expect
+      .poll(() => story.locator('.kv-story-bar-title').textContent())
+      .toMatch(/^ 1\/\d+ of Bookmarks$/);
+  });
 });
