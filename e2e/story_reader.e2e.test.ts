@@ -67,10 +67,13 @@ async function swipeLeft() {
 describe('the story reader in the browser', () => {
   it('opens a story from its list, pages through the list, and runs nothing of hostile markup', async () => {
     const list = await openPressReleases();
-    const count = await list.locator('.kv-post-item').count();
+    const shownBefore = await list.locator('.kv-post-item').count();
     await list.locator('.kv-post-item').first().click();
     await page.locator('[data-route="PostStory"]').waitFor();
-    expect(await barTitle()).toBe(` 1/${count} of PRESS RELEASES`);
+    // The list may still be growing (its own first refresh): the pager has what it showed at the tap.
+    const [, position, count] = /^ (\d+)\/(\d+) of PRESS RELEASES$/.exec((await barTitle()) ?? '') ?? [];
+    expect(position).toBe('1');
+    expect(Number(count)).toBeGreaterThanOrEqual(shownBefore);
 
     // The hostile story: shown, with none of its handlers or scripts left to run.
     await storyPage(HOSTILE).waitFor();
