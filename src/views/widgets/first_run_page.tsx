@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { changeStatusBar } from '../../utils/utils';
 import { useTheme } from '../contexts';
 import '../pages/first_run.css';
 
@@ -15,6 +16,10 @@ export function FirstRunPage({
   children: ReactNode;
 }) {
   const theme = useTheme();
+  // The splash and the other first-run screens come before any screen that sets the status bar.
+  useEffect(() => {
+    void changeStatusBar().catch(() => {});
+  }, [theme]);
   return (
     <main
       className={`kv-first-run ${className}`}
