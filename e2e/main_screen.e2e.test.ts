@@ -1,11 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
-import { CONFIGURED_TOPICS, firstRun, launchPhone } from './support/browser';
+import { CONFIGURED_TOPICS, firstRun, freshPhone } from './support/browser';
 
 const appUrl = inject('appUrl');
 const siteUrl = inject('e2eSiteUrl');
@@ -14,23 +11,17 @@ const wordpressUrl = inject('e2eWordpressUrl');
 // The package name the app reports, as for "Share".
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.kestrovia.reader';
 
-let contexts: BrowserContext[] = [];
-let profiles: string[] = [];
+const closes: (() => Promise<void>)[] = [];
 
 afterEach(async () => {
-  for (const c of contexts) await c.close();
-  for (const p of profiles) await rm(p, { recursive: true, force: true });
-  contexts = [];
-  profiles = [];
+  for (const close of closes.splice(0)) await close();
 });
 afterAll(() => removeExtraPosts());
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const profile = await mkdtemp(join(tmpdir(), 'kestrovia-main-'));
-  profiles.push(profile);
-  const context = await launchPhone(profile);
-  contexts.push(context);
-  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  const fresh = await freshPhone('main');
+  closes.push(fresh.close);
+  return fresh;
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

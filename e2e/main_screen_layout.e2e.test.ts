@@ -1,11 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
-import { CONFIGURED_TOPICS, firstRun, launchPhone } from './support/browser';
+import { CONFIGURED_TOPICS, firstRun, freshPhone } from './support/browser';
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
@@ -14,24 +11,17 @@ const SHARED =
   'Interesting events are happening, get up to date with Kestrovia mobile app\n\nDownload on Play Store using this link\n' +
   'https://play.google.com/store/apps/details?id=com.kestrovia.reader';
 
-let contexts: BrowserContext[] = [];
-let profiles: string[] = [];
+const closes: (() => Promise<void>)[] = [];
 
 afterEach(async () => {
-  for (const c of contexts) await c.close();
-  for (const p of profiles) await rm(p, { recursive: true, force: true });
-  contexts = [];
-  profiles = [];
+  for (const close of closes.splice(0)) await close();
 });
 afterAll(() => removeExtraPosts());
 
 /** A phone over a fresh profile; `light: false` starts it in the dark theme. */
 async function phone({ light = true } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const profile = await mkdtemp(join(tmpdir(), 'kestrovia-layout-'));
-  profiles.push(profile);
-  const context = await launchPhone(profile);
-  contexts.push(context);
-  const page = context.pages()[0] ?? (await context.newPage());
+  const { context, page, close } = await freshPhone('layout');
+  closes.push(close);
   if (!light) await page.addInitScript(() => window.localStorage.setItem('kestrovia.lightMode', 'false'));
   return { context, page };
 }

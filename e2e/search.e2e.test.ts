@@ -1,9 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { firstRun, launchPhone } from './support/browser';
+import { firstRun, freshPhone } from './support/browser';
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
@@ -13,20 +10,16 @@ const TOO_SHORT = 'Search term must be longer than two letters.';
 const NOTHING_FOUND = 'No News Post Found';
 const PAGE = 10;
 
-let context: BrowserContext;
+let close: (() => Promise<void>) | undefined;
 let page: Page;
-let profile: string;
 
 beforeAll(async () => {
-  profile = await mkdtemp(join(tmpdir(), 'kestrovia-search-'));
-  context = await launchPhone(profile);
-  page = context.pages()[0] ?? (await context.newPage());
+  ({ page, close } = await freshPhone('search'));
   await firstRun(page, appUrl);
 });
 
 afterAll(async () => {
-  await context?.close();
-  await rm(profile, { recursive: true, force: true });
+  await close?.();
 });
 
 async function site<T>(route: string): Promise<T> {

@@ -1,25 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { CONFIGURED_TOPICS, firstRun, launchPhone, storedPreference } from './support/browser';
+import { CONFIGURED_TOPICS, firstRun, freshPhone, storedPreference } from './support/browser';
 
 const appUrl = inject('appUrl');
 
-let context: BrowserContext;
+let close: (() => Promise<void>) | undefined;
 let page: Page;
-let profile: string;
 
 beforeAll(async () => {
-  profile = await mkdtemp(join(tmpdir(), 'kestrovia-settings-'));
-  context = await launchPhone(profile);
-  page = context.pages()[0] ?? (await context.newPage());
+  ({ page, close } = await freshPhone('settings'));
 });
 
 afterAll(async () => {
-  await context?.close();
-  await rm(profile, { recursive: true, force: true });
+  await close?.();
 });
 
 const shown = (route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);

@@ -1,29 +1,22 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { firstRun, launchPhone } from './support/browser';
+import { firstRun, freshPhone } from './support/browser';
 
 const appUrl = inject('appUrl');
 // The build settings as the build read them.
 const env = loadEnv('production', process.cwd(), 'KESTROVIA_');
 
-let context: BrowserContext;
+let close: (() => Promise<void>) | undefined;
 let page: Page;
-let profile: string;
 
 beforeAll(async () => {
-  profile = await mkdtemp(join(tmpdir(), 'kestrovia-side-'));
-  context = await launchPhone(profile);
-  page = context.pages()[0] ?? (await context.newPage());
+  ({ page, close } = await freshPhone('side'));
   await firstRun(page, appUrl);
 });
 
 afterAll(async () => {
-  await context?.close();
-  await rm(profile, { recursive: true, force: true });
+  await close?.();
 });
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });

@@ -1,9 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { firstRun, launchPhone } from './support/browser';
+import { firstRun, freshPhone } from './support/browser';
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
@@ -14,9 +11,8 @@ const EMBEDS = 'press-releases-reader-embedded-media';
 const THIRTEEN = 'press-releases-reader-thirteen-paragraphs';
 const OFFENSIVE = 'press-releases-reader-offensive-title';
 
-let context: BrowserContext;
+let close: (() => Promise<void>) | undefined;
 let page: Page;
-let profile: string;
 const ids = new Map<string, string>();
 
 async function serverIdOf(slug: string): Promise<string> {
@@ -28,15 +24,12 @@ async function serverIdOf(slug: string): Promise<string> {
 
 beforeAll(async () => {
   for (const slug of [HOSTILE, EMBEDS, THIRTEEN, OFFENSIVE]) ids.set(slug, await serverIdOf(slug));
-  profile = await mkdtemp(join(tmpdir(), 'kestrovia-reader-'));
-  context = await launchPhone(profile);
-  page = context.pages()[0] ?? (await context.newPage());
+  ({ page, close } = await freshPhone('reader'));
   await firstRun(page, appUrl);
 });
 
 afterAll(async () => {
-  await context?.close();
-  await rm(profile, { recursive: true, force: true });
+  await close?.();
 });
 
 const barTitle = () => page.locator('.kv-story-bar-title').textContent();

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const pixel7 = devices['Pixel 7'];
@@ -79,3 +82,20 @@ export const CONFIGURED_TOPICS = [
   { slug: 'press-releases', name: 'PRESS RELEASES', children: [] },
   { slug: 'opinion', name: 'OPINION', children: [] },
 ];
+
+/** A phone on a fresh profile directory of its own; `close` ends it and removes the profile. */
+export async function freshPhone(
+  name: string,
+): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
+  const profile = await mkdtemp(join(tmpdir(), `kestrovia-${name}-`));
+  const context = await launchPhone(profile);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}

@@ -115,7 +115,8 @@ function show(
 const standInHost = (answer: string) => `${standIn}/${token}/${answer}/`;
 const asked = async (): Promise<StandInRequest[]> => (await fetch(`${standIn}/log/${token}`)).json();
 const frameOf = async (host: HTMLElement) => {
-  await expect.poll(() => host.querySelector('iframe')).not.toBeNull();
+  // The first request of a run can take longer than the poll's default second.
+  await expect.poll(() => host.querySelector('iframe'), { timeout: 10000 }).not.toBeNull();
   return host.querySelector('iframe') as HTMLIFrameElement;
 };
 

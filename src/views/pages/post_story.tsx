@@ -163,8 +163,8 @@ export function PostStory({
   const bookmarked = current?.bookmarked === true;
 
   return (
-    <div className="kv-story" data-screen="PostStory">
-      <header className="kv-story-bar">
+    <div className="kv-plain-page kv-story" data-screen="PostStory">
+      <header className="kv-plain-bar kv-story-bar">
         <button type="button" className="kv-bar-button" aria-label="Back" onClick={() => navigator.pop()}>
           <Icon svg={arrowBack} color="#ffffff" />
         </button>

@@ -166,7 +166,8 @@ describe('PostsForTopic over the cache (server unreachable)', () => {
     { kind: 'a web address', url: 'https://127.0.0.1/wp-content/uploads/harbour.jpg', shown: true },
     { kind: 'a script address', url: 'javascript:alert(1)', shown: false },
   ])('shows a thumbnail cached after the list was drawn only for $kind', async ({ url, shown }) => {
-    const posts = await insertPosts(postSeries(3, { topicSlug: 'politics' }));
+    // Posts with a media item, whose pictures are still being looked up.
+    const posts = await insertPosts(postSeries(3, { topicSlug: 'politics', featuredMediaID: '55' }));
     const { bloc } = show(politics);
     await until(() => shownIds().length === 3, 'the cached posts');
     expect(posts.map((p) => imageOf(p.serverID))).toStrictEqual([undefined, undefined, undefined]);

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import postPreload from '../../assets/post_preload.svg';
 import { PAGE_SIZE } from '../../blocs/post/post_bloc';
 import { FetchCachedTopicPost, Position, ReloadShownPosts } from '../../blocs/post/post_event';
 import { EmptyPostState, EmptyPostWithErrorState, LoadedPostsState } from '../../blocs/post/post_state';
@@ -15,6 +14,7 @@ import { useNavigator } from '../navigator';
 import { openPostStory } from '../pages/story_route';
 import { useTableChanges } from '../table_changes';
 import { BottomLoader } from './bottom_loader';
+import { FeaturedImage } from './featured_image';
 import { HeadlineTitle } from './headline_title';
 import { NewFeedAlert } from './new_feed_alert';
 import { usePostBloc } from './post_bloc_context';
@@ -22,28 +22,13 @@ import { PostError } from './post_error';
 import { RefreshIndicator, usePullToRefresh } from './pull_to_refresh';
 import './posts_for_topic.css';
 
-const NO_POSTS_MESSAGE = 'No Posts found for this topic';
+const awaitsPicture = (p: PostModel) =>
+  !isWebUrl(p.featuredImageURL) &&
+  !!p.featuredMediaID &&
+  p.featuredMediaID !== '0' &&
+  p.featuredMediaID !== 'null';
 
-/** The featured image, with the placeholder shown while it loads and when it cannot be had. */
-function FeaturedImage({ url, className }: { url?: string; className: string }) {
-  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  return (
-    <div className={`kv-featured ${className}`} style={{ backgroundImage: `url("${postPreload}")` }}>
-      {isWebUrl(url) && shown !== 'failed' && (
-        <img
-          src={url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          referrerPolicy="no-referrer"
-          data-loaded={shown === 'loaded'}
-          onLoad={() => setShown('loaded')}
-          onError={() => setShown('failed')}
-        />
-      )}
-    </div>
-  );
-}
+const NO_POSTS_MESSAGE = 'No Posts found for this topic';
 
 function PostItem({ post, cardLayout, onTap }: { post: PostModel; cardLayout: boolean; onTap: () => void }) {
   const readingTime = useMemo(
@@ -68,7 +53,7 @@ function PostItem({ post, cardLayout, onTap }: { post: PostModel; cardLayout: bo
           <FeaturedImage
             key={post.featuredImageURL}
             url={post.featuredImageURL}
-            className="kv-featured-wide"
+            className="kv-featured kv-featured-wide"
           />
           <div className="kv-card-panel">
             <div className="kv-headline-tag">
@@ -83,7 +68,7 @@ function PostItem({ post, cardLayout, onTap }: { post: PostModel; cardLayout: bo
           <FeaturedImage
             key={post.featuredImageURL}
             url={post.featuredImageURL}
-            className="kv-featured-thumb"
+            className="kv-featured kv-featured-thumb"
           />
           {title}
         </>
@@ -230,10 +215,11 @@ export function PostsForTopic({
   );
 
   // Image URLs are written to rows after they were read (the media look-up; "" or "null" until
-  // then): read the shown rows again while one of them has none.
+  // then): read the shown rows again while one of them still waits for its picture. A post without
+  // a media item never gets one, so it asks for no reading.
   useTableChanges('post', 'update', () => {
     const s = bloc.state;
-    if (s instanceof LoadedPostsState && s.posts.some((p) => !isWebUrl(p.featuredImageURL))) {
+    if (s instanceof LoadedPostsState && s.posts.some(awaitsPicture)) {
       bloc.add(new ReloadShownPosts());
     }
   });

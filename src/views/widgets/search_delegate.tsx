@@ -64,8 +64,8 @@ export function CustomerSearchDelegate() {
   }
 
   return (
-    <div className="kv-search-page" data-screen="SearchPage">
-      <header className="kv-search-bar">
+    <div className="kv-plain-page kv-search-page" data-screen="SearchPage">
+      <header className="kv-plain-bar kv-search-bar">
         <button type="button" className="kv-bar-button" aria-label="Back" onClick={() => navigator.pop()}>
           <Icon svg={arrowBack} color="#ffffff" />
         </button>

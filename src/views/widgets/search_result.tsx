@@ -3,7 +3,6 @@ import bookmarkFilled from '@material-symbols/svg-400/outlined/bookmark-fill.svg
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import notFound from '../../assets/illustrations/404_not_found.svg';
-import postPreload from '../../assets/post_preload.svg';
 import { PAGE_SIZE, type PostBloc } from '../../blocs/post/post_bloc';
 import { BookmarkPost, FetchSearchedQueryPosts } from '../../blocs/post/post_event';
 import {
@@ -14,7 +13,6 @@ import {
 } from '../../blocs/post/post_state';
 import { NoCachedDataFailure } from '../../error';
 import type { PostModel } from '../../model/post_model';
-import { isWebUrl } from '../../utils/urls';
 import { calculateReadingTime, mapFailureToMessage, sortPosts } from '../../utils/utils';
 import { useBlocState } from '../bloc_hooks';
 import { Icon } from '../icon';
@@ -22,6 +20,7 @@ import { IonSpinner } from '../ionic/spinner';
 import { useNavigator } from '../navigator';
 import { openPostStory } from '../pages/story_route';
 import { BottomLoader } from './bottom_loader';
+import { FeaturedImage } from './featured_image';
 import { HeadlineTitle } from './headline_title';
 import './posts_for_topic.css';
 import './search_result.css';
@@ -29,26 +28,6 @@ import './search_result.css';
 export const NOTHING_FOUND_MESSAGE = 'No News Post Found';
 const NO_CACHED_DATA = mapFailureToMessage(new NoCachedDataFailure());
 export const SEARCHING_MESSAGE = 'Searching for item';
-
-function FeaturedImage({ url }: { url?: string }) {
-  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  return (
-    <div className="kv-search-image" style={{ backgroundImage: `url("${postPreload}")` }}>
-      {isWebUrl(url) && shown !== 'failed' && (
-        <img
-          src={url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          referrerPolicy="no-referrer"
-          data-loaded={shown === 'loaded'}
-          onLoad={() => setShown('loaded')}
-          onError={() => setShown('failed')}
-        />
-      )}
-    </div>
-  );
-}
 
 function SearchItem({
   post,
@@ -69,7 +48,7 @@ function SearchItem({
       data-bookmarked={bookmarked}
       onClick={onOpen}
     >
-      <FeaturedImage key={post.featuredImageURL} url={post.featuredImageURL} />
+      <FeaturedImage key={post.featuredImageURL} url={post.featuredImageURL} className="kv-search-image" />
       <span className="kv-search-viewed" data-viewed={viewed}>
         <Icon svg={visibility} size={20} />
       </span>
