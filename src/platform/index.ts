@@ -2,12 +2,15 @@ import type { BannerAds } from './ads';
 import type { AlarmScheduler } from './alarm';
 import type { BackNavigation } from './back_navigation';
 import type { Connectivity } from './connectivity';
+import type { ForegroundService } from './foreground_service';
 import type { HtmlParser } from './html';
 import type { HttpClient } from './http';
 import type { Logger } from './logger';
+import type { LocalNotifications } from './notifications';
 import type { OembedClient } from './oembed';
 import type { PackageInfoSource } from './package_info';
 import type { PreferenceBackend } from './preferences';
+import type { PushMessaging } from './push';
 import type { ShareSheet } from './share';
 import type { SystemUi } from './system_ui';
 import type { UrlLauncher } from './url_launcher';
@@ -39,6 +42,9 @@ export interface Platform {
   share: ShareSheet;
   urls: UrlLauncher;
   ads: BannerAds;
+  notifications: LocalNotifications;
+  push: PushMessaging;
+  foregroundService: ForegroundService;
 }
 
 let current: Platform | undefined;

@@ -4,12 +4,15 @@ import { MemoryBannerAds } from './ads/memory';
 import { MemoryAlarmScheduler } from './alarm/memory';
 import { MemoryBackNavigation } from './back_navigation/memory';
 import { MemoryConnectivity } from './connectivity/memory';
+import { MemoryForegroundService } from './foreground_service/memory';
 import { HappyDomHtmlParser } from './html/node';
 import { FetchHttpClient } from './http/web';
 import { MemoryLogger } from './logger/memory';
+import { MemoryLocalNotifications } from './notifications/memory';
 import { MemoryOembedClient } from './oembed/memory';
 import { BuildPackageInfo } from './package_info/web';
 import { MemoryPreferenceBackend } from './preferences/memory';
+import { MemoryPushMessaging } from './push/memory';
 import { MemoryShareSheet } from './share/memory';
 import { MemorySystemUi } from './system_ui/memory';
 import { MemoryUrlLauncher } from './url_launcher/memory';
@@ -31,6 +34,9 @@ export function memoryPlatform(prefs: Record<string, string> = {}, databaseFile 
     share: new MemoryShareSheet(),
     urls: new MemoryUrlLauncher(),
     ads: new MemoryBannerAds(),
+    notifications: new MemoryLocalNotifications(),
+    push: new MemoryPushMessaging(),
+    foregroundService: new MemoryForegroundService(),
     sql: { createDriver: createNodeDriver, location: () => databaseFile, persist: async () => true },
   } satisfies Platform;
 }
