@@ -6,6 +6,9 @@ const steps = [
   ['lint', ['npx', 'eslint', '.']],
   ['format', ['npx', 'prettier', '--check', '.']],
   ['types', ['npx', 'tsc', '--noEmit', '-p', '.']],
+  // The Android project takes a web build and its plugins (no Gradle: there is no Android SDK here).
+  ['web build for Android', ['npx', 'vite', 'build', '--logLevel', 'warn']],
+  ['Android project sync', ['node', 'scripts/cap.mjs', 'sync', 'android']],
   ['unit and integration', ['npx', 'vitest', 'run']],
   ['browser units', ['npx', 'vitest', 'run', '--config', 'vitest.browser.config.ts']],
   ['browser', ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts']],

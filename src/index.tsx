@@ -9,7 +9,7 @@ import { setupIonic } from './views/ionic/setup';
 import { Nuvessa } from './views/nuvessa';
 import './views/app.css';
 
-setPlatform(choosePlatform());
+setPlatform(await choosePlatform());
 setupIonic();
 const root = createRoot(document.getElementById('root')!);
 main((themeNotifier) => root.render(<Nuvessa themeNotifier={themeNotifier} />)).catch((e: unknown) => {

@@ -4,20 +4,22 @@ import type { BackNavigation } from './index';
 /** Android: the hardware back button; at the root the app goes to the background. */
 export class AndroidBackNavigation implements BackNavigation {
   private readonly listeners = new Set<() => void>();
-
-  constructor() {
-    void App.addListener('backButton', () => this.back());
-  }
+  private listening = false;
 
   pushed(): void {}
   replaced(): void {}
 
-  back(): void {
-    for (const l of [...this.listeners]) l();
+  back(steps = 1): void {
+    for (let i = 0; i < steps; i++) for (const l of [...this.listeners]) l();
   }
 
   onBack(listener: () => void): () => void {
     this.listeners.add(listener);
+    // Once the app listens, the button no longer closes the activity by itself.
+    if (!this.listening) {
+      this.listening = true;
+      void App.addListener('backButton', () => this.back());
+    }
     return () => this.listeners.delete(listener);
   }
 

@@ -5,11 +5,13 @@ import type { PreferenceBackend } from './index';
 export class NativePreferenceBackend implements PreferenceBackend {
   async loadAll(): Promise<Record<string, string>> {
     const { keys } = await CapPreferences.keys();
+    // Start-up waits for this: the reads cross the bridge side by side, not one after another.
+    const values = await Promise.all(keys.map((key) => CapPreferences.get({ key })));
     const all: Record<string, string> = {};
-    for (const key of keys) {
-      const { value } = await CapPreferences.get({ key });
+    keys.forEach((key, i) => {
+      const { value } = values[i];
       if (value !== null) all[key] = value;
-    }
+    });
     return all;
   }
 

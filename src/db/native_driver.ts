@@ -1,52 +1,33 @@
 /**
  * The Android driver, over the native plugin of `@capacitor-community/sqlite`.
  *
- * NOT YET RUN: the plugin is not installed in this tree and no device or emulator has run this file.
- * It is written against the plugin's documented calls (the local interface below) so that it type-
- * checks; the Android work installs the plugin, passes its `CapacitorSQLite` object here and runs the
- * driver contract (./driver_contract) on a device. Open points for that work are marked "Check:".
+ * The plugin keeps its databases in the app's private databases directory and names the file after
+ * the database with its own suffix: the database "nuvessa" is the file `nuvessaSQLite.db` there. It
+ * opens a file elsewhere only read-only, so the cache cannot be a "nuvessa.sqlite" of another folder.
  */
+import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import type { SqlStorage } from '../platform';
 import { SqlError } from './driver';
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from './driver';
 import { SerialDriver, toSqlRow } from './serial_driver';
 import type { SqlEngine } from './serial_driver';
 
-/** The few plugin calls this driver makes (the plugin's `CapacitorSQLitePlugin`, trimmed). */
-export interface CapacitorSqlitePlugin {
-  createConnection(options: {
-    database: string;
-    version?: number;
-    encrypted?: boolean;
-    mode?: string;
-    readonly?: boolean;
-  }): Promise<void>;
-  closeConnection(options: { database: string; readonly?: boolean }): Promise<void>;
-  open(options: { database: string; readonly?: boolean }): Promise<void>;
-  close(options: { database: string; readonly?: boolean }): Promise<void>;
-  execute(options: {
-    database: string;
-    statements: string;
-    transaction?: boolean;
-    readonly?: boolean;
-  }): Promise<{ changes?: { changes?: number; lastId?: number } }>;
-  run(options: {
-    database: string;
-    statement: string;
-    values?: SqlValue[];
-    transaction?: boolean;
-    readonly?: boolean;
-  }): Promise<{ changes?: { changes?: number; lastId?: number } }>;
-  query(options: {
-    database: string;
-    statement: string;
-    values?: SqlValue[];
-    readonly?: boolean;
-  }): Promise<{ values?: Record<string, unknown>[] }>;
-}
+/** The plugin calls this driver makes. */
+export type NativeSqlitePlugin = Pick<
+  CapacitorSQLitePlugin,
+  | 'checkConnectionsConsistency'
+  | 'createConnection'
+  | 'closeConnection'
+  | 'open'
+  | 'close'
+  | 'execute'
+  | 'run'
+  | 'query'
+>;
 
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|ROLLBACK)\b/i;
 
-class CapacitorEngine implements SqlEngine {
+class NativeEngine implements SqlEngine {
   private database: string | null = null;
   /**
    * Calls cross the native bridge, which does not promise to keep their order; each call waits for
@@ -54,12 +35,14 @@ class CapacitorEngine implements SqlEngine {
    */
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly plugin: CapacitorSqlitePlugin) {}
+  constructor(private readonly plugin: NativeSqlitePlugin) {}
 
   open(name: string): Promise<void> {
     return this.serial(async () => {
       if (this.database) throw new SqlError('SQLITE_MISUSE', 'database is already open');
-      // Check: the plugin adds its own suffix to `database` when naming the file.
+      // The native side outlives a reload of the page: connections an earlier page left open are
+      // closed first, or creating this one would fail as existing already.
+      await this.plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] });
       await this.plugin.createConnection({
         database: name,
         version: 1,
@@ -94,7 +77,7 @@ class CapacitorEngine implements SqlEngine {
             values: [...params],
             transaction: false,
           });
-      // Check: what the plugin reports as lastId for statements that insert nothing.
+      // The plugin reports SQLite's last_insert_rowid(), which statements that insert nothing leave.
       return {
         changes: result.changes?.changes ?? 0,
         lastInsertRowid: result.changes?.lastId ?? 0,
@@ -106,7 +89,7 @@ class CapacitorEngine implements SqlEngine {
     return this.serial(async () => {
       const database = this.openName();
       const result = await this.plugin.query({ database, statement: sql, values: [...params] });
-      return (result.values ?? []).map(toSqlRow);
+      return ((result.values ?? []) as Record<string, unknown>[]).map(toSqlRow);
     });
   }
 
@@ -132,7 +115,23 @@ function toSqlError(error: unknown): SqlError {
   return new SqlError(code, message);
 }
 
-/** A driver over the native SQLite plugin; `open` takes the database name. Not yet run on Android. */
-export function createCapacitorDriver(plugin: CapacitorSqlitePlugin): SqlDriver {
-  return new SerialDriver(new CapacitorEngine(plugin));
+/** A driver over the native SQLite plugin; `open` takes the database name. */
+export function createNativeDriver(plugin: NativeSqlitePlugin = CapacitorSQLite): SqlDriver {
+  return new SerialDriver(new NativeEngine(plugin));
+}
+
+/** The cache on Android: a database of the plugin, named after the file without its extension. */
+export class NativeSqlStorage implements SqlStorage {
+  createDriver(): SqlDriver {
+    return createNativeDriver();
+  }
+
+  location(fileName: string): string {
+    return fileName.replace(/\.[^.]*$/, '');
+  }
+
+  /** Android does not clear an app's private files under storage pressure. */
+  async persist(): Promise<boolean> {
+    return true;
+  }
 }

@@ -1,0 +1,19 @@
+import { Share } from '@capacitor/share';
+import type { ShareOutcome, ShareSheet } from './index';
+
+/** The plugin's rejection when the reader closes the sheet without choosing an app. */
+const CANCELED = 'Share canceled';
+
+/** Android's share sheet (an ACTION_SEND chooser). */
+export class NativeShareSheet implements ShareSheet {
+  async shareText(text: string): Promise<ShareOutcome> {
+    // The plugin refuses a share with nothing in it.
+    if (text === '') return 'unavailable';
+    try {
+      await Share.share({ text });
+      return 'shared';
+    } catch (e) {
+      return e instanceof Error && e.message === CANCELED ? 'dismissed' : 'unavailable';
+    }
+  }
+}
