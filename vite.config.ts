@@ -1,8 +1,33 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Only a build has the worker: the development server and the test runners serve none.
+    {
+      name: 'kestrovia:service-worker-flag',
+      config: (_, { command }) => ({
+        define: { 'import.meta.env.SERVICE_WORKER': JSON.stringify(command === 'build') },
+      }),
+    },
+    VitePWA({
+      // Our own worker (src/platform/service_worker/sw.ts), built to /sw.js with the precache list.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/service_worker',
+      filename: 'sw.ts',
+      // Registered by the app itself after the first paint (src/platform/service_worker/register.ts).
+      injectRegister: null,
+      // public/manifest.webmanifest is the manifest.
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,webmanifest}'],
+      },
+      // The development server builds no worker: every edit is served fresh, never from a cache.
+      devOptions: { enabled: false },
+    }),
+  ],
   envPrefix: 'KESTROVIA_',
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

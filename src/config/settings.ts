@@ -13,6 +13,10 @@ export interface Settings {
   appVersion: string;
   buildNumber: string;
   packageName: string;
+  /** The web push service's public (VAPID) key, base64url; empty: the web app subscribes to no push. */
+  pushPublicKey: string;
+  /** Where the web app posts its push subscription and topic; empty: no subscription. */
+  pushSubscribeUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -36,6 +40,8 @@ function fromEnv(env: Env): Settings {
     appVersion: get('APP_VERSION'),
     buildNumber: get('BUILD_NUMBER'),
     packageName: get('PACKAGE_NAME'),
+    pushPublicKey: get('PUSH_PUBLIC_KEY'),
+    pushSubscribeUrl: get('PUSH_SUBSCRIBE_URL'),
   };
 }
 

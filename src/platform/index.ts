@@ -2,6 +2,7 @@ import type { BannerAds } from './ads';
 import type { AlarmScheduler } from './alarm';
 import type { BackNavigation } from './back_navigation';
 import type { Connectivity } from './connectivity';
+import type { DatabaseOwnership } from './db_ownership';
 import type { ForegroundService } from './foreground_service';
 import type { HtmlParser } from './html';
 import type { HttpClient } from './http';
@@ -23,6 +24,11 @@ export interface SqlStorage {
   location(fileName: string): string;
   /** Ask that the browser keep the data under storage pressure (true elsewhere). */
   persist(): Promise<boolean>;
+  /**
+   * Which instance may open the database, where several can run at once (browser tabs); absent
+   * where one process is its only user.
+   */
+  ownership?: DatabaseOwnership;
 }
 
 /** The adapters of every platform facility, picked once at start-up. */

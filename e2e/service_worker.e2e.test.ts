@@ -1,0 +1,142 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { freshPhone } from './support/browser';
+
+const appUrl = inject('appUrl');
+const origin = new URL(appUrl).origin;
+
+let phone: Awaited<ReturnType<typeof freshPhone>>;
+let page: Page;
+let context: BrowserContext;
+
+beforeEach(async () => {
+  phone = await freshPhone('worker');
+  ({ page, context } = phone);
+  await context.grantPermissions(['notifications'], { origin });
+  await page.goto(appUrl);
+  // Registered after the first paint; active once its precache is in.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+});
+
+afterEach(async () => {
+  await phone.close();
+});
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  payload: unknown;
+}
+
+const shadeOf = (p: Page): Promise<Shown[]> =>
+  p.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      payload: (n.data as { payload?: unknown } | null)?.payload,
+    }));
+  });
+
+/** Delivers push messages to the app's worker as a push service would, through DevTools. */
+async function pushChannel(session: CDPSession): Promise<(data: string) => Promise<void>> {
+  const found = new Promise<string>((resolve) => {
+    session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await session.send('ServiceWorker.enable');
+  const registrationId = await found;
+  return async (data) => {
+    await session.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
+  };
+}
+
+const pushPayload = (link: string) => JSON.stringify({ link, FCM: true });
+
+describe("the app's service worker", () => {
+  it('shows a push message as notification 30, survives malformed ones and routes a tap to the open window', async () => {
+    const push = await pushChannel(await context.newCDPSession(page));
+    const shade = () => shadeOf(page);
+
+    await push(
+      JSON.stringify({
+        notification: { title: 'Breaking: the bridge opens', body: 'Traffic from Monday.' },
+        data: { link: 'https://news.example/bridge' },
+      }),
+    );
+    await expect.poll(shade).toEqual([
+      {
+        title: 'Breaking: the bridge opens',
+        body: 'Traffic from Monday.',
+        tag: '30',
+        payload: pushPayload('https://news.example/bridge'),
+      },
+    ]);
+
+    // Not JSON: nothing is shown, and the next message is handled. Entries of the wrong types count as absent.
+    await push('{"notification": {"title": "cut off');
+    await push(
+      JSON.stringify({
+        notification: { title: 7, body: ['x'] },
+        data: { title: 'From data', message: 'The data message', link: 5 },
+      }),
+    );
+    await expect
+      .poll(shade)
+      .toEqual([{ title: 'From data', body: 'The data message', tag: '30', payload: pushPayload('') }]);
+    await push('[1, 2');
+    await push(JSON.stringify({ notification: { title: 'Second', body: 'Still handled.' }, data: {} }));
+    await expect
+      .poll(shade)
+      .toEqual([{ title: 'Second', body: 'Still handled.', tag: '30', payload: pushPayload('') }]);
+
+    // A tap, played inside the worker: the window of the app gets the payload, the shade loses it.
+    await page.evaluate(() => {
+      const w = window as { kvTaps?: unknown[] };
+      w.kvTaps = [];
+      navigator.serviceWorker.addEventListener('message', (e) => w.kvTaps?.push(e.data));
+    });
+    const [worker] = context.serviceWorkers();
+    if (!worker) throw new Error('No service worker in the context');
+    await worker.evaluate(async () => {
+      const sw = self as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await sw.registration.getNotifications({ tag: '30' });
+      sw.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as { kvTaps?: unknown[] }).kvTaps))
+      .toEqual([{ type: 'kestrovia:notification-tap', payload: pushPayload('') }]);
+    await expect.poll(shade).toEqual([]);
+  });
+
+  it('reads a message that arrives with no window of the app open as a background one', async () => {
+    const blank = await context.newPage();
+    const push = await pushChannel(await context.newCDPSession(blank));
+    await page.close();
+
+    // The background form: `data` is the JSON text of title, body and link; a `notification` is not read.
+    await push(
+      JSON.stringify({
+        notification: { title: 'Ignored' },
+        data: JSON.stringify({
+          title: 'Late news',
+          body: 'In the background.',
+          link: 'https://news.example/late',
+        }),
+      }),
+    );
+    await push(JSON.stringify({ data: '{"title": ' }));
+    const [worker] = context.serviceWorkers();
+    if (!worker) throw new Error('No service worker in the context');
+    const shade = () =>
+      worker.evaluate(async () => {
+        const sw = self as unknown as ServiceWorkerGlobalScope;
+        return (await sw.registration.getNotifications()).map((n) => [n.title, n.body, n.tag]);
+      });
+    await expect.poll(shade).toEqual([['Late news', 'In the background.', '30']]);
+  });
+});
