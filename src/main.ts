@@ -1,22 +1,38 @@
 import { Bloc, SimpleBlocDelegate } from './core/bloc';
 import { sl } from './core/service_locator';
 import { db } from './db/database';
+import { databaseOwner } from './database_owner';
 import { init } from './locator';
 import { platform } from './platform';
 import { Preferences } from './platform/preferences';
 import { PostsRepository } from './repositories/posts_repository';
+import { ConstantUpdate } from './streams/constant_update';
 import { postDBTableSchema, topicsDBTableSchema } from './schema';
 import { createThemeNotifier, type ThemeNotifier } from './theme/theme_notifier';
 import { OnlineService } from './services/online_service';
 import { DateOperations, type SiteTimeZone } from './utils/date_range';
+import { NewsNotification } from './utils/news_notification';
+import { backgroundPushNotification, foregroundPushNotification } from './utils/notification_payload';
 import { fetchConfiguration, FONT_SIZE, getTheAppID, LIGHT_MODE, SITE_TIME_ZONE } from './utils/utils';
 
 export { db };
 
 export const DATABASE_FILE = 'nuvessa.sqlite';
 export const KEEP_AWAKE_ALARM_ID = 1;
+/** The push topic of breaking news. */
+export const PUSH_TOPIC = 'BREAKING_NEWS';
+/** The foreground service's first tick interval; a chosen threshold retimes it. */
+export const FOREGROUND_TICK_SECONDS = 5;
 
+/**
+ * Opens the database, unless another tab of the app has it: then nothing is opened here and the
+ * root view offers to take it over (which opens it then).
+ */
 export async function initDb(): Promise<void> {
+  await databaseOwner.claim(platform().sql.ownership, openDb, () => db.close());
+}
+
+async function openDb(): Promise<void> {
   const sql = platform().sql;
   try {
     await db.open(sql.createDriver(), sql.location(DATABASE_FILE), [postDBTableSchema, topicsDBTableSchema]);
@@ -77,11 +93,73 @@ function readSiteTimeZone(text: string | undefined): SiteTimeZone | undefined {
   }
 }
 
+const log = (what: string, e: unknown) => {
+  try {
+    platform().logger.log(`${what}: ${e instanceof Error ? e.message : String(e)}`);
+  } catch {
+    // No platform in this context: nothing to write to.
+  }
+};
+
+/** A message that arrived while the app runs becomes notification 30; a bad one shows what it can. */
+function foregroundMessageHandler(message: unknown): void {
+  void (async () => new NewsNotification().show(foregroundPushNotification(message)))().catch((e: unknown) =>
+    log('Push message not shown', e),
+  );
+}
+
+/** Subscribes to breaking news; not waited for, and a push service that fails leaves start-up be. */
+export function configureFirebaseMessage(): void {
+  void (async () => platform().push.configure(PUSH_TOPIC, foregroundMessageHandler))().catch((e: unknown) =>
+    log('Push messages not configured', e),
+  );
+}
+
+/**
+ * A message delivered while the app is in the background: `data` is the JSON text of its title,
+ * body and link. One that is not shows nothing. Never rejects.
+ */
+export async function myBackgroundMessageHandler(message: unknown): Promise<void> {
+  try {
+    const notification = backgroundPushNotification(message);
+    if (notification) await new NewsNotification().show(notification);
+  } catch (e) {
+    log('Background push message not shown', e);
+  }
+}
+
+/** The foreground service's tick: the reminder rule, not waited for. */
+export function foregroundServiceFunction(): void {
+  void new ConstantUpdate().handleForegroundNotification();
+}
+
+/**
+ * Starts the foreground service unless it runs (a running one is left as it is) or the threshold
+ * turns notifications off (then it is stopped). A failed step ends it there.
+ */
+export async function maybeStartFGS(): Promise<void> {
+  const service = platform().foregroundService;
+  if (await service.isRunning()) return;
+  const notification = new NewsNotification();
+  await notification.start();
+  if (notification.getThreshold() === 0) {
+    await service.stop();
+    return;
+  }
+  await service.setIntervalSeconds(FOREGROUND_TICK_SECONDS);
+  await service.start(
+    { title: 'Kestrovia', text: 'A Trusted Online Newspaper', priority: 'high', keepAfterKill: true },
+    foregroundServiceFunction,
+  );
+  await service.acquireWakeLock();
+}
+
 /** Shows the root view below the theme holder; supplied by the UI entry point. */
 export type ShowRootView = (themeNotifier: ThemeNotifier) => void;
 
 /** The process start-up, in its fixed order. */
 export async function main(showRootView: ShowRootView): Promise<void> {
+  configureFirebaseMessage();
   Bloc.observer = new SimpleBlocDelegate();
   void platform()
     .ads.initialize(getTheAppID())

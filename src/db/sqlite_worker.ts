@@ -8,12 +8,12 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import type { RunResult, SqlRow, SqlValue } from './driver';
 import { SqlError } from './driver';
 import { toSqlRow } from './serial_driver';
-import type { OpenResult, WorkerRequest, WorkerResponse, WorkerResults } from './worker_protocol';
+import type { WorkerRequest, WorkerResponse, WorkerResults } from './worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let sqlite3Promise: Promise<Sqlite3Static> | null = null;
-let poolPromise: Promise<SAHPoolUtil> | null = null;
+let pool: SAHPoolUtil | null = null;
 let db: Database | null = null;
 
 function sqlite3(): Promise<Sqlite3Static> {
@@ -21,35 +21,56 @@ function sqlite3(): Promise<Sqlite3Static> {
   return sqlite3Promise;
 }
 
-async function open(name: string): Promise<OpenResult> {
+/**
+ * Waits between attempts to take the pool's files. A tab that has just closed may still hold them
+ * for a moment after it gave up the database; any longer and another worker really has them.
+ */
+const POOL_RETRY_MS = [50, 100, 200, 400, 800, 1600];
+
+/** The pool's files are held by another worker's sync access handles. */
+const heldElsewhere = (error: unknown): boolean =>
+  error instanceof DOMException && error.name === 'NoModificationAllowedError';
+
+const POOL_OPTIONS = {
+  // A failed start must leave the files alone (by default it removes the whole pool): they are the
+  // reader's database, held for the moment by another worker.
+  preserveOnInitFailure: true,
+  // Without it a failed start is remembered and every later attempt fails the same way.
+  forceReinitIfPreviouslyFailed: true,
+};
+
+async function takePool(api: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await api.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      const wait = POOL_RETRY_MS[attempt];
+      const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      if (!heldElsewhere(error))
+        throw new SqlError('SQLITE_CANTOPEN', `private file system unavailable (${reason})`);
+      if (wait === undefined)
+        throw new SqlError('SQLITE_BUSY', `database files are held by another worker (${reason})`);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
+/**
+ * Opens the database in the origin's private file system. There is no fallback: a database kept
+ * anywhere else would take writes the reader could never find again.
+ */
+async function open(name: string): Promise<null> {
   if (db) throw new SqlError('SQLITE_MISUSE', 'database is already open');
-  const api = await sqlite3();
-  let pool: SAHPoolUtil | null = null;
-  let reason: string | undefined;
-  try {
-    // One pool per worker; it keeps its files' handles open, so a second instance (another tab of
-    // the app) cannot take them and ends up in memory.
-    poolPromise ??= api.installOpfsSAHPoolVfs({});
-    pool = await poolPromise;
-  } catch (error) {
-    poolPromise = null;
-    reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  }
-  if (pool) {
-    db = new pool.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
-    return { storage: 'opfs-sahpool' };
-  }
-  console.warn(`SQLite: private file system unavailable (${reason}); database kept in memory`);
-  db = new api.oo1.DB(':memory:', 'c');
-  return { storage: 'memory', reason };
+  if (!pool) pool = await takePool(await sqlite3());
+  else if (pool.isPaused()) await pool.unpauseVfs();
+  db = new pool.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
+  return null;
 }
 
 /** Closes the database and lets go of the pool's file handles, so another worker can take them. */
-async function close(): Promise<null> {
+function close(): null {
   db?.close();
   db = null;
-  const pool = await poolPromise?.catch(() => null);
-  poolPromise = null;
   pool?.pauseVfs();
   return null;
 }

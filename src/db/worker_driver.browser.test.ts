@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { describeSqlDriverContract } from './driver_contract';
 import { createWorkerDriver, requestPersistentStorage } from './worker_driver';
-import type { WorkerSqlDriver } from './worker_driver';
+import { SqlError, type SqlDriver } from './driver';
 
 const inBrowser = typeof Worker === 'function';
 let count = 0;
@@ -24,8 +24,8 @@ describe.skipIf(!inBrowser)('worker driver in Chromium', () => {
     persistent: true,
   });
 
-  describe('storage', () => {
-    const drivers: WorkerSqlDriver[] = [];
+  describe('one worker at a time', () => {
+    const drivers: SqlDriver[] = [];
     const make = () => {
       const driver = createWorkerDriver();
       drivers.push(driver);
@@ -35,17 +35,7 @@ describe.skipIf(!inBrowser)('worker driver in Chromium', () => {
       await Promise.all(drivers.splice(0).map((driver) => driver.close()));
     });
 
-    it('keeps the database in the private file system', async () => {
-      const driver = make();
-      expect(driver.storage()).toBeNull();
-      await driver.open(freshName());
-      expect(driver.storage()).toBe('opfs-sahpool');
-      expect(driver.storageFallbackReason()).toBeUndefined();
-      await driver.close();
-      expect(driver.storage()).toBeNull();
-    });
-
-    it('falls back to memory, and says why, when the pool is held by another worker', async () => {
+    it('refuses the pool another worker holds, leaves its files alone, and takes it once that one closes', async () => {
       const holder = make();
       const name = freshName();
       await holder.open(name);
@@ -53,12 +43,21 @@ describe.skipIf(!inBrowser)('worker driver in Chromium', () => {
       await holder.run('INSERT INTO t VALUES (?)', ['held']);
 
       const second = make();
-      await second.open(name);
-      expect(second.storage()).toBe('memory');
-      expect(second.storageFallbackReason()).toMatch(/\S/);
-      // an empty database of its own: the holder's table is not there
-      expect(await second.all("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([]);
+      const refused: unknown = await second.open(name).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(refused).toBeInstanceOf(SqlError);
+      expect((refused as SqlError).code).toBe('SQLITE_BUSY');
+      // No database of its own to write to in the meantime.
+      await expect(second.run('CREATE TABLE u (y)')).rejects.toMatchObject({ code: 'SQLITE_MISUSE' });
       expect(await holder.all('SELECT x FROM t')).toEqual([{ x: 'held' }]);
+
+      // A write issued just before the close is there for the next worker.
+      void holder.run('INSERT INTO t VALUES (?)', ['last']);
+      await holder.close();
+      await second.open(name);
+      expect(await second.all('SELECT x FROM t ORDER BY rowid')).toEqual([{ x: 'held' }, { x: 'last' }]);
     });
 
     it('reports whether persistent storage was granted', async () => {

@@ -2,15 +2,7 @@ import { SqlError } from './driver';
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from './driver';
 import { SerialDriver } from './serial_driver';
 import type { SqlEngine } from './serial_driver';
-import type {
-  OpenResult,
-  StorageKind,
-  WorkerRequest,
-  WorkerResponse,
-  WorkerResults,
-} from './worker_protocol';
-
-export type { StorageKind } from './worker_protocol';
+import type { WorkerRequest, WorkerResponse, WorkerResults } from './worker_protocol';
 
 type Pending = {
   resolve: (value: WorkerResults[keyof WorkerResults]) => void;
@@ -28,10 +20,16 @@ class WorkerEngine implements SqlEngine {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  opened: OpenResult | null = null;
 
+  /** A failed open ends the worker, so nothing of it keeps the pool's files. */
   async open(name: string): Promise<void> {
-    this.opened = (await this.request({ op: 'open', name })) as OpenResult;
+    const worker = this.ensureWorker();
+    try {
+      await this.request({ op: 'open', name });
+    } catch (error) {
+      this.end(worker);
+      throw error;
+    }
   }
 
   /** Closes the database, then ends the worker: a later `open` starts a new one. */
@@ -41,10 +39,13 @@ class WorkerEngine implements SqlEngine {
     try {
       await this.request({ op: 'close' });
     } finally {
-      this.opened = null;
-      worker.terminate();
-      if (this.worker === worker) this.worker = null;
+      this.end(worker);
     }
+  }
+
+  private end(worker: Worker): void {
+    worker.terminate();
+    if (this.worker === worker) this.worker = null;
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
@@ -79,8 +80,7 @@ class WorkerEngine implements SqlEngine {
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
       this.failAll(new SqlError('SQLITE_CANTOPEN', `database worker failed: ${event.message}`));
-      worker.terminate();
-      if (this.worker === worker) this.worker = null;
+      this.end(worker);
     };
     this.worker = worker;
     return worker;
@@ -93,35 +93,14 @@ class WorkerEngine implements SqlEngine {
   }
 }
 
-/** The browser driver, which also tells where the database ended up. */
-export interface WorkerSqlDriver extends SqlDriver {
-  /** Where the open database lives; null while it is not open. */
-  storage(): StorageKind | null;
-  /** Why the private file system was not used, when `storage()` is "memory". */
-  storageFallbackReason(): string | undefined;
-}
-
-class WorkerDriver extends SerialDriver implements WorkerSqlDriver {
-  constructor(private readonly workerEngine: WorkerEngine) {
-    super(workerEngine);
-  }
-
-  storage(): StorageKind | null {
-    return this.workerEngine.opened?.storage ?? null;
-  }
-
-  storageFallbackReason(): string | undefined {
-    return this.workerEngine.opened?.reason;
-  }
-}
-
 /**
  * A driver whose database lives in a dedicated worker, in the origin private file system
- * (OPFS SAH-pool VFS) when the browser offers it and in memory otherwise. `open` takes a file name
- * such as "nuvessa.sqlite".
+ * (OPFS SAH-pool VFS). `open` takes a file name such as "nuvessa.sqlite". Only one worker at a time
+ * can hold the pool: `open` fails with "SQLITE_BUSY" while another has it (another tab of the app),
+ * and with "SQLITE_CANTOPEN" where the browser has no private file system.
  */
-export function createWorkerDriver(): WorkerSqlDriver {
-  return new WorkerDriver(new WorkerEngine());
+export function createWorkerDriver(): SqlDriver {
+  return new SerialDriver(new WorkerEngine());
 }
 
 /**

@@ -124,6 +124,17 @@ export class PostsRepository {
     }
   }
 
+  /** The cached post of this id, or else the site's, which is then cached as fetched posts are. */
+  getPostByServerID(serverID: string): Promise<Result<PostModel>> {
+    return guarded(async () => {
+      const cached = await this.databaseService.getPostByServerID(serverID);
+      if (cached) return ok(cached);
+      const post = await this.onlineService.fetchPost(serverID);
+      await this.databaseService.savePosts([post]);
+      return ok(post);
+    });
+  }
+
   /** The cached records of the given server ids (those still cached), read again. */
   getPostsByServerIDs(serverIDs: readonly string[]): Promise<Result<PostModel[]>> {
     return guarded(async () => ok(await this.databaseService.getPostsByServerIDs(serverIDs)));

@@ -133,6 +133,10 @@ export class OnlineService {
     return `${this._getBaseUrl()}wp-json/wp/v2/users/${seg(userId)}`;
   }
 
+  _postEndPoint(serverID: string): string {
+    return `${this._getBaseUrl()}wp-json/wp/v2/posts/${seg(serverID)}`;
+  }
+
   _mediaEndPoint(mediaId: string): string {
     return `${this._getBaseUrl()}wp-json/wp/v2/media/${seg(mediaId)}`;
   }
@@ -181,6 +185,22 @@ export class OnlineService {
     return this.mappingAll(async () => {
       const url = this._generateEndPoint({ perPage: limit, searchQuery: query, offset: start });
       return this._parsePostModelResponse((await this.get(url)).data);
+    });
+  }
+
+  /**
+   * One post by its id, with its picture looked up (a post whose picture cannot be found is shown
+   * without it). An answer that is not that post, of the right shape, is the server's fault.
+   */
+  fetchPost(serverID: string): Promise<PostModel> {
+    return this.mappingAll(async () => {
+      const post = await PostModel.fromJson((await this.get(this._postEndPoint(serverID))).data);
+      if (post.serverID !== serverID) throw new FormatException('The answer is another post');
+      const withPicture = [post];
+      await this.retrieveFeaturedImages(withPicture).catch((e: unknown) => {
+        if (isProgrammingError(e)) throw e;
+      });
+      return withPicture[0];
     });
   }
 

@@ -59,6 +59,15 @@ export class Navigator {
     if (this.canPop()) this.system.back();
   }
 
+  /** Goes back to the topmost page named `name`; false when there is none. */
+  popTo(name: string): boolean {
+    const index = this.routes.findLastIndex((r) => r.name === name);
+    if (index < 0) return false;
+    const steps = this.routes.length - 1 - index;
+    if (steps > 0) this.system.back(steps);
+    return true;
+  }
+
   private onSystemBack(): void {
     if (this.canPop()) this.set(this.routes.slice(0, -1));
     else this.atRoot(this.top);

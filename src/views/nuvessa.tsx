@@ -9,6 +9,8 @@ import {
   StoreOptionState,
 } from '../blocs/startup/startup_state';
 import { sl } from '../core/service_locator';
+import { databaseOwner } from '../database_owner';
+import { maybeStartFGS } from '../main';
 import { platform } from '../platform';
 import { Preferences } from '../platform/preferences';
 import { themeCssVariables } from '../theme/theme';
@@ -19,6 +21,7 @@ import { StartupBlocContext, ThemeContext } from './contexts';
 import { IonApp } from './ionic/app';
 import { Navigator, NavigatorView } from './navigator';
 import { OnBoardingPages } from './pages/on_boarding_page';
+import { OpenElsewhere } from './pages/open_elsewhere';
 import { SelectFavTopics } from './pages/select_fav_topics';
 import { SplashScreen } from './pages/splash_screen';
 import { StartLoading } from './pages/start_loading';
@@ -42,12 +45,8 @@ function BlocScreens({ bloc }: { bloc: StartupBloc }) {
   return <StartupBlocContext.Provider value={bloc}>{screen}</StartupBlocContext.Provider>;
 }
 
-/** The application shell: the holder's theme, and the first-run screens or the splash screen. */
-export function Nuvessa({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
-  const theme = useSyncExternalStore(
-    (l) => themeNotifier.subscribe(l),
-    () => themeNotifier.getTheme(),
-  );
+/** The first-run screens or the splash screen, and the pages pushed over them. */
+function Screens() {
   const startupBloc = useOwnBloc(() => new StartupBloc());
   const [navigator] = useState(() => {
     const back = platform().back;
@@ -57,13 +56,33 @@ export function Nuvessa({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
       if (top.name === 'MainScreen') void back.sendToBackground();
     });
   });
+  return <NavigatorView navigator={navigator} />;
+}
+
+/**
+ * The application shell: the holder's theme, and the app's screens while this tab owns the
+ * database (afresh each time it takes it over), or the offer to use it here.
+ */
+export function Nuvessa({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
+  const theme = useSyncExternalStore(
+    (l) => themeNotifier.subscribe(l),
+    () => themeNotifier.getTheme(),
+  );
+  const ownership = useSyncExternalStore(databaseOwner.subscribe, databaseOwner.getSnapshot);
   useEffect(() => {
     document.title = 'Kestrovia';
+    void maybeStartFGS().catch((e: unknown) =>
+      platform().logger.log(`Foreground service not started: ${e instanceof Error ? e.message : String(e)}`),
+    );
   }, []);
   return (
     <ThemeContext.Provider value={theme}>
       <IonApp style={themeCssVariables(theme)} className="nuvessa">
-        <NavigatorView navigator={navigator} />
+        {ownership.phase === 'owner' ? (
+          <Screens key={ownership.generation} />
+        ) : (
+          <OpenElsewhere asking={ownership.phase === 'asking'} onUseHere={() => databaseOwner.useHere()} />
+        )}
       </IonApp>
     </ThemeContext.Provider>
   );

@@ -4,8 +4,12 @@ import type { BackNavigation } from './index';
 export class HistoryBackNavigation implements BackNavigation {
   private readonly listeners = new Set<() => void>();
   private depth = 0;
+  private launchPath: string;
 
   constructor() {
+    const root = import.meta.env.BASE_URL;
+    const path = window.location.pathname;
+    this.launchPath = path.startsWith(root) ? path.slice(root.length) : '';
     window.history.replaceState({ kestroviaDepth: 0 }, '');
     window.addEventListener('popstate', (e: PopStateEvent) => {
       const target = (e.state as { kestroviaDepth?: number } | null)?.kestroviaDepth ?? 0;
@@ -25,8 +29,9 @@ export class HistoryBackNavigation implements BackNavigation {
     window.history.replaceState({ kestroviaDepth: this.depth }, '');
   }
 
-  back(): void {
-    if (this.depth > 0) window.history.back();
+  back(steps = 1): void {
+    const n = Math.min(steps, this.depth);
+    if (n > 0) window.history.go(-n);
   }
 
   onBack(listener: () => void): () => void {
@@ -36,5 +41,12 @@ export class HistoryBackNavigation implements BackNavigation {
 
   async sendToBackground(): Promise<boolean> {
     return false;
+  }
+
+  takeLaunchPath(): string {
+    const path = this.launchPath;
+    this.launchPath = '';
+    if (path !== '') window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL);
+    return path;
   }
 }
