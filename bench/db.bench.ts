@@ -1,15 +1,18 @@
 /**
  * Cache throughput on better-sqlite3 with the cache in a file, as on a device: pages of a topic
- * (the query every topic list and its "load more" runs) and saves of fetched posts, at 1,000 and
- * 10,000 cached posts. Run with `npm run bench:db`.
+ * (the query every topic list and its "load more" runs), saves of fetched posts and the related
+ * posts of a page, at 1,000 and 10,000 cached posts. Run with `npm run bench:db`. First it prints
+ * SQLite's plan, and the statement and transaction counts, of each hot query; a table of medians
+ * comes at the end.
  */
-import { copyFileSync, mkdtempSync, statSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bench, describe, vi } from 'vitest';
+import { afterAll, bench, describe, vi } from 'vitest';
 import { startHarness } from '../test/support/harness';
 import { sl } from '../src/core/service_locator';
 import { db } from '../src/db/database';
+import type { SqlDriver, SqlExecutor, SqlValue } from '../src/db/driver';
 import { createNodeDriver } from '../src/db/node_driver';
 import { PostModel } from '../src/model/post_model';
 import { TopicModel } from '../src/model/topic_model';
@@ -76,15 +79,118 @@ async function seed(size: number): Promise<string> {
  * Points the handle at a cache file without the start-up clean-up, which would cut every topic down
  * to its 31 newest posts.
  */
-async function reopen(file: string): Promise<void> {
+async function reopen(file: string, driver: SqlDriver = createNodeDriver()): Promise<void> {
   await db.close();
-  await db.open(createNodeDriver(), file, TABLES);
+  await db.open(driver, file, TABLES);
 }
 
-async function open(pristine: string): Promise<void> {
+async function open(pristine: string, driver?: SqlDriver): Promise<void> {
   const work = `${pristine}.work`;
   copyFileSync(pristine, work);
-  await reopen(work);
+  await reopen(work, driver);
+}
+
+/** A driver that notes every statement it is given, inside transactions too, and each BEGIN. */
+function recording(driver: SqlDriver, log: string[]): SqlDriver {
+  const noted = (e: SqlExecutor): SqlExecutor => ({
+    run: (sql, params) => (log.push(sql), e.run(sql, params)),
+    all: (sql, params) => (log.push(sql), e.all(sql, params)),
+    getUserVersion: () => e.getUserVersion(),
+    setUserVersion: (version) => e.setUserVersion(version),
+  });
+  return {
+    ...noted(driver),
+    open: (name) => driver.open(name),
+    close: () => driver.close(),
+    transaction: (body) => (log.push('BEGIN'), driver.transaction((tx) => body(noted(tx)))),
+  };
+}
+
+/** What each hot operation sends to SQLite, and how SQLite runs its queries. */
+async function showPlans(pristine: string, size: number): Promise<void> {
+  const log: string[] = [];
+  const plain = createNodeDriver();
+  await open(pristine, recording(plain, log));
+  const page = await service().getTopicPosts({ topicSlug: 'news', start: 0, limit: PAGE });
+  const cached = Array.from({ length: BATCH }, (_, i) => post(i));
+  const fresh = Array.from({ length: BATCH }, (_, i) => post(size + i));
+  const operations: [string, () => Promise<unknown>][] = [
+    ['a page of a topic', () => service().getTopicPosts({ topicSlug: 'news', start: 20, limit: PAGE })],
+    [`related posts of a page of ${PAGE}`, () => service().getRelatedPostsOfPage({ posts: page, limit: 4 })],
+    ["a page of today's posts", () => service().getTodaysPost({ start: 0, limit: PAGE })],
+    ['a page of bookmarks', () => service().getBookmarkedPost({ start: 0, limit: PAGE })],
+    ['a post by server id', () => service().getPostByServerID(String(100_000 + 7))],
+    [`save of ${BATCH} cached posts`, () => service().savePosts(cached)],
+    [`save of ${BATCH} new posts`, () => service().savePosts(fresh)],
+    ['clean-up (old posts of every topic)', () => service().getOldPosts()],
+  ];
+  const WAIT = 'SELECT 1 FROM post LIMIT 1';
+  const report = [];
+  for (const [operation, run] of operations) {
+    log.length = 0;
+    await run();
+    // Saves return before they land; statements run in issue order.
+    await db.selectRows('post', '1', undefined, undefined, undefined, undefined, 1);
+    const statements = log.filter((sql) => sql !== WAIT);
+    const plans: string[] = [];
+    for (const sql of new Set(statements.filter((q) => /^(SELECT|UPDATE|DELETE)/.test(q)))) {
+      const params = Array.from(sql.matchAll(/\?/g), (): SqlValue => '0');
+      const rows = await plain.all(`EXPLAIN QUERY PLAN ${sql}`, params);
+      plans.push(rows.map((r) => r['detail']).join('; '));
+    }
+    const transactions = statements.filter((q) => q === 'BEGIN').length;
+    report.push({
+      operation,
+      // Each transaction's COMMIT is sent by the driver, not through the recorder.
+      statements: statements.length + transactions,
+      transactions,
+      'query plan': plans.join(' / '),
+    });
+  }
+  await db.close();
+  console.log(`What SQLite is given, with ${size.toLocaleString('en')} cached posts:`);
+  console.table(report);
+}
+
+const medians: { posts: string; benchmark: string; 'median ms': string; samples: number }[] = [];
+const median = (samples: number[]) => {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** A benchmark that also keeps its own run samples (not the warm-up's) for the table of medians. */
+function measured(
+  posts: string,
+  name: string,
+  fn: () => Promise<void>,
+  { setup, ...options }: { setup: () => Promise<void> } & Parameters<typeof bench>[2],
+): void {
+  let samples: number[] = [];
+  bench(
+    name,
+    async () => {
+      const t0 = performance.now();
+      await fn();
+      samples.push(performance.now() - t0);
+    },
+    {
+      ...options,
+      setup: async () => {
+        await setup();
+        samples = [];
+      },
+      teardown: (_task, mode) => {
+        if (mode !== 'run') return;
+        medians.push({
+          posts,
+          benchmark: name,
+          'median ms': median(samples).toFixed(3),
+          samples: samples.length,
+        });
+      },
+    },
+  );
 }
 
 // Registry and configuration as after start-up.
@@ -93,13 +199,20 @@ const service = () => sl.get(DatabaseService);
 
 for (const size of SIZES) {
   const pristine = await seed(size);
-  const setup = () => open(pristine);
+  if (size === SIZES.at(-1)) await showPlans(pristine, size);
   const newsPosts = Math.ceil((size * 3) / SLUGS.length);
+  const label = size.toLocaleString('en');
   let next = size;
+  let page: PostModel[] = [];
+  const setup = async () => {
+    await open(pristine);
+    page = await service().getTopicPosts({ topicSlug: 'news', start: 0, limit: PAGE });
+  };
 
-  describe(`${size.toLocaleString('en')} cached posts`, () => {
+  describe(`${label} cached posts`, () => {
     for (const offset of [0, Math.floor(newsPosts / 2), newsPosts - PAGE]) {
-      bench(
+      measured(
+        label,
         `getTopicPosts: page of ${PAGE} at offset ${offset}`,
         async () => {
           await service().getTopicPosts({ topicSlug: 'news', start: offset, limit: PAGE });
@@ -108,7 +221,8 @@ for (const size of SIZES) {
       );
     }
 
-    bench(
+    measured(
+      label,
       `savePosts: ${BATCH} new posts, until stored`,
       async () => {
         const batch = Array.from({ length: BATCH }, () => post(next++));
@@ -119,7 +233,8 @@ for (const size of SIZES) {
       { setup, iterations: 30, time: 0, warmupIterations: 3, warmupTime: 0 },
     );
 
-    bench(
+    measured(
+      label,
       `savePosts: ${BATCH} posts already cached, until checked`,
       async () => {
         const batch = Array.from({ length: BATCH }, (_, i) => post(i));
@@ -128,5 +243,30 @@ for (const size of SIZES) {
       },
       { setup },
     );
+
+    measured(
+      label,
+      `related posts of a page of ${PAGE}, one query per post`,
+      async () => {
+        for (const p of page) p.related = await service().getRelatedPosts({ limit: 4, postModel: p });
+      },
+      { setup },
+    );
+
+    measured(
+      label,
+      `related posts of a page of ${PAGE}, one query`,
+      async () => {
+        await service().getRelatedPostsOfPage({ posts: page, limit: 4 });
+      },
+      { setup },
+    );
   });
 }
+
+afterAll(async () => {
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+  console.log('Medians (ms):');
+  console.table(medians);
+});

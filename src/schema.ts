@@ -4,6 +4,11 @@ export interface TableSchema {
   columns: readonly string[];
   /** The exact CREATE statement. */
   createStatement: string;
+  /**
+   * Indexes beside the table, created (if missing) whenever the database opens, so a cache made
+   * before they existed gets them too.
+   */
+  indexStatements: readonly string[];
 }
 
 const text = (name: string, kind: 'VARCHAR' | 'TEXT', nullable = false): [string, string] => [
@@ -13,32 +18,55 @@ const text = (name: string, kind: 'VARCHAR' | 'TEXT', nullable = false): [string
 const integer = (name: string): [string, string] => [name, `${name} INTEGER NOT NULL`];
 const bool = (name: string): [string, string] => [name, `${name} REAL DEFAULT false`];
 
-function table(name: TableSchema['name'], columns: [string, string][]): TableSchema {
+function table(
+  name: TableSchema['name'],
+  columns: [string, string][],
+  indexStatements: readonly string[] = [],
+): TableSchema {
   const declarations = ['id INTEGER PRIMARY KEY', ...columns.map(([, d]) => d)];
   return {
     name,
     columns: columns.map(([c]) => c),
     createStatement: `CREATE TABLE IF NOT EXISTS ${name} (\n${declarations.join(',\n')}\n)`,
+    indexStatements,
   };
 }
 
-export const postDBTableSchema = table('post', [
-  text('serverID', 'VARCHAR'),
-  text('date', 'VARCHAR'),
-  text('dateViewed', 'VARCHAR'),
-  text('topicSlug', 'VARCHAR'),
-  text('topicName', 'VARCHAR'),
-  text('authorName', 'VARCHAR', true),
-  text('authorID', 'VARCHAR', true),
-  text('accessLink', 'TEXT'),
-  text('content', 'TEXT'),
-  text('title', 'TEXT'),
-  text('excerpt', 'TEXT'),
-  text('featuredImageURL', 'TEXT', true),
-  text('featuredMediaID', 'TEXT', true),
-  bool('bookmarked'),
-  bool('hasViewed'),
-]);
+export const postDBTableSchema = table(
+  'post',
+  [
+    text('serverID', 'VARCHAR'),
+    text('date', 'VARCHAR'),
+    text('dateViewed', 'VARCHAR'),
+    text('topicSlug', 'VARCHAR'),
+    text('topicName', 'VARCHAR'),
+    text('authorName', 'VARCHAR', true),
+    text('authorID', 'VARCHAR', true),
+    text('accessLink', 'TEXT'),
+    text('content', 'TEXT'),
+    text('title', 'TEXT'),
+    text('excerpt', 'TEXT'),
+    text('featuredImageURL', 'TEXT', true),
+    text('featuredMediaID', 'TEXT', true),
+    bool('bookmarked'),
+    bool('hasViewed'),
+  ],
+  [
+    // The save's check, and every read, write and delete of one post.
+    'CREATE INDEX IF NOT EXISTS post_serverID ON post (serverID)',
+    // Lists read newest first: a page of topics ("topicSlug = ? OR …") walks this in date order,
+    // tests slug and bookmark in the index and reads only the rows it returns; today's posts are a
+    // date range. A plain index starting with topicSlug would be taken for such a page instead, and
+    // every post of its topics sorted.
+    'CREATE INDEX IF NOT EXISTS post_date ON post (date, topicSlug, bookmarked)',
+    // The related-posts lookup asks for its topic under NOCASE (besides the exact comparison), which
+    // only it does, so only it can use this index.
+    'CREATE INDEX IF NOT EXISTS post_related ON post (topicSlug COLLATE NOCASE, serverID)',
+    // The clean-up: the non-bookmarked posts of one topic, newest first. Partial, so a page's query
+    // (which says nothing of bookmarks) cannot take it either.
+    "CREATE INDEX IF NOT EXISTS post_unbookmarked ON post (topicSlug, date) WHERE bookmarked = 'false'",
+  ],
+);
 
 export const topicsDBTableSchema = table('topics', [
   text('serverID', 'VARCHAR'),

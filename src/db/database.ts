@@ -100,15 +100,20 @@ export class Database extends TableAccess {
     return this.driver !== undefined;
   }
 
-  /** Opens the file; a new file gets every table in one transaction and user version 1. */
+  /**
+   * Opens the file; a new file gets every table and user version 1. Either way the tables' indexes
+   * are made if missing, in the same transaction.
+   */
   async open(driver: SqlDriver, name: string, tables: readonly TableSchema[]): Promise<void> {
     await driver.open(name);
-    if ((await driver.getUserVersion()) === 0) {
-      await driver.transaction(async (tx) => {
+    const created = (await driver.getUserVersion()) === 0;
+    await driver.transaction(async (tx) => {
+      if (created) {
         for (const t of tables) await tx.run(t.createStatement);
         await tx.setUserVersion(1);
-      });
-    }
+      }
+      for (const t of tables) for (const index of t.indexStatements) await tx.run(index);
+    });
     this.driver = driver;
   }
 

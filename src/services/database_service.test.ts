@@ -14,6 +14,7 @@ import type { Preferences } from '../platform/preferences';
 import { postDBTableSchema, topicsDBTableSchema } from '../schema';
 import { FAVOURITES_TOPICS, parseExceptions, ZORVANE_CONFIGURATION } from '../utils/utils';
 import { DatabaseService } from './database_service';
+import { OnlineService } from './online_service';
 
 const POST_TABLE = `CREATE TABLE post (
 id INTEGER PRIMARY KEY,
@@ -46,6 +47,16 @@ indexOrder INTEGER NOT NULL,
 isFav REAL DEFAULT false,
 serverParentID VARCHAR
 )`;
+
+const POST_INDEXES = [
+  ['post_serverID', 'CREATE INDEX post_serverID ON post (serverID)'],
+  ['post_date', 'CREATE INDEX post_date ON post (date, topicSlug, bookmarked)'],
+  ['post_related', 'CREATE INDEX post_related ON post (topicSlug COLLATE NOCASE, serverID)'],
+  [
+    'post_unbookmarked',
+    "CREATE INDEX post_unbookmarked ON post (topicSlug, date) WHERE bookmarked = 'false'",
+  ],
+].map(([name, sql]) => ({ type: 'index', name, sql }));
 
 /** Minute `i` of a fixed day, so posts sort by their number. */
 const at = (i: number) => new Date(2026, 5, 1, 12, i);
@@ -126,7 +137,7 @@ describe('the cache file', () => {
     }
   }
 
-  it('holds exactly the two tables, post first, at user version 1, and reopens unchanged', async () => {
+  it('holds exactly the two tables, post first, and their indexes, at user version 1, and reopens unchanged', async () => {
     const file = join(dir, 'nuvessa.sqlite');
     await startHarness({ databaseFile: file });
     const created = inspect(file);
@@ -134,6 +145,7 @@ describe('the cache file', () => {
       schema: [
         { type: 'table', name: 'post', sql: POST_TABLE },
         { type: 'table', name: 'topics', sql: TOPICS_TABLE },
+        ...POST_INDEXES,
       ],
       version: 1,
     });
@@ -143,6 +155,23 @@ describe('the cache file', () => {
     await store(post('1'));
     await startHarness({ databaseFile: file });
     expect(inspect(file)).toEqual(created);
+    expect(ids(await sl.get(DatabaseService).getAllPosts())).toEqual(['1']);
+  });
+
+  it('gives a cache made before the indexes existed its indexes, and keeps its rows', async () => {
+    const file = join(dir, 'nuvessa.sqlite');
+    const raw = new Sqlite(file);
+    raw.exec(POST_TABLE);
+    raw.exec(TOPICS_TABLE);
+    raw.pragma('user_version = 1');
+    const row = post('1').toInsertRow();
+    const keys = Object.keys(row);
+    raw
+      .prepare(`INSERT INTO post (${keys.join(',')}) VALUES (${keys.map(() => '?').join(',')})`)
+      .run(...keys.map((k) => row[k]));
+    raw.close();
+    await startHarness({ databaseFile: file });
+    expect(inspect(file).schema.slice(2)).toEqual(POST_INDEXES);
     expect(ids(await sl.get(DatabaseService).getAllPosts())).toEqual(['1']);
   });
 });
@@ -223,6 +252,77 @@ describe('saving posts', () => {
       { serverID: '7', title: 'Post 7' },
       { serverID: '8', title: 'Post 8' },
     ]);
+  });
+});
+
+describe('saving a batch of posts', () => {
+  const rows = () => db.selectRows('post', 'serverID, title', undefined, undefined, undefined, 'serverID');
+
+  it('stores each post once, the first given, across a batch and the batches overlapping it', async () => {
+    void service.savePosts([post('1'), post('2', { title: 'First 2' }), post('2', { title: 'Again' })]);
+    void service.savePosts([post('2'), post('3'), post('1', { title: 'Late 1' })]);
+    void service.savePosts([post('3', { title: 'Late 3' }), post('4')]);
+    await drain();
+    expect(await rows()).toEqual([
+      { serverID: '1', title: 'Post 1' },
+      { serverID: '2', title: 'First 2' },
+      { serverID: '3', title: 'Post 3' },
+      { serverID: '4', title: 'Post 4' },
+    ]);
+  });
+
+  it('checks a batch longer than one query of server ids', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) => post(String(i), { title: 'Second save' }));
+    void service.savePosts(many.slice(700, 1100).map((p) => p.copy({ title: 'First save' })));
+    void service.savePosts(many);
+    await drain();
+    expect(await postCount()).toBe(1200);
+    expect(await db.selectRows('post', 'count(*) AS n', "title = 'First save'")).toEqual([{ n: 400 }]);
+  });
+
+  describe('when SQLite refuses one of its posts', () => {
+    let dir: string;
+    let file: string;
+    beforeEach(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'kestrovia-cache-'));
+      file = join(dir, 'nuvessa.sqlite');
+      await startHarness({ databaseFile: file });
+      service = sl.get(DatabaseService);
+    });
+    afterEach(async () => {
+      vi.restoreAllMocks();
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('stores nothing of the batch, announces nothing and looks up no picture; a later save stores it', async () => {
+      // Another connection to the same file, as a device's SQLite refusing one write.
+      const raw = new Sqlite(file);
+      raw.exec(
+        "CREATE TRIGGER refuse BEFORE INSERT ON post WHEN NEW.serverID = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      const pictures = vi.spyOn(OnlineService.prototype, 'retrieveFeaturedImages').mockResolvedValue([]);
+      const changes: string[] = [];
+      const stop = db.onChange((c) => changes.push(`${c.table} ${c.kind}`));
+
+      await expect(service.savePosts([post('1'), post('bad'), post('2')])).resolves.toBeUndefined();
+      await drain();
+      expect(await postCount()).toBe(0);
+      expect(changes).toEqual([]);
+      expect(pictures).not.toHaveBeenCalled();
+
+      raw.exec('DROP TRIGGER refuse');
+      raw.close();
+      void service.savePosts([post('1'), post('bad'), post('2')]);
+      await vi.waitFor(() => expect(pictures).toHaveBeenCalledTimes(3));
+      stop();
+      expect(await rows()).toEqual([
+        { serverID: '1', title: 'Post 1' },
+        { serverID: '2', title: 'Post 2' },
+        { serverID: 'bad', title: 'Post bad' },
+      ]);
+      expect(changes).toEqual(['post insert', 'post insert', 'post insert']);
+    });
   });
 });
 
@@ -357,6 +457,48 @@ describe('post queries', () => {
     expect(['b', 'c']).toContain(one[0].serverID);
   });
 
+  it('relates the posts of a page in one go, each by the same rule', async () => {
+    const page = [
+      post('a'),
+      post('b'),
+      post('w', { topicSlug: 'world' }),
+      post('alone', { topicSlug: 'sports' }),
+    ];
+    // A slug differing only in case is another topic.
+    await store(
+      ...page,
+      post('c'),
+      post('d'),
+      post('w2', { topicSlug: 'world' }),
+      post('caps', { topicSlug: 'NEWS' }),
+    );
+    const related = await service.getRelatedPostsOfPage({ posts: page, limit: 10 });
+    const found = Object.fromEntries([...related].map(([id, list]) => [id, ids(list).sort()]));
+    expect(found).toEqual({ a: ['b', 'c', 'd'], b: ['a', 'c', 'd'], w: ['w2'] });
+    expect(related.get('a')?.[0]).toBeInstanceOf(PostModel);
+
+    const limited = await service.getRelatedPostsOfPage({ posts: page, limit: 2 });
+    for (const p of page.slice(0, 2)) {
+      const list = ids(limited.get(p.serverID ?? '') ?? []);
+      expect(list).toHaveLength(2);
+      expect(new Set(list).size).toBe(2);
+      expect(list).not.toContain(p.serverID);
+    }
+    expect(await service.getRelatedPostsOfPage({ posts: [], limit: 4 })).toEqual(new Map());
+  });
+
+  it("gives a page's related posts in random order", async () => {
+    await store(...['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) => post(id)));
+    const orders = new Set<string>();
+    // All six others each time; the same order in 20 draws out of 720 orders is not chance.
+    for (let i = 0; i < 20; i++) {
+      const related = await service.getRelatedPostsOfPage({ posts: [post('a')], limit: 10 });
+      orders.add(ids(related.get('a') ?? []).join());
+    }
+    expect([...orders][0].split(',').sort()).toEqual(['b', 'c', 'd', 'e', 'f', 'g']);
+    expect(orders.size).toBeGreaterThan(1);
+  });
+
   it('finds as old the unbookmarked posts after the 31 newest of each stored topic', async () => {
     await store(topic('1', 'news'), topic('2', 'politics'));
     const posts: PostModel[] = [];
@@ -395,6 +537,11 @@ describe('bad stored data', () => {
       /^Error selecting data: /,
     ],
     ['getRelatedPosts', () => service.getRelatedPosts({ postModel: post('good'), limit: 4 }), /someday/],
+    [
+      'getRelatedPostsOfPage',
+      () => service.getRelatedPostsOfPage({ posts: [post('other')], limit: 4 }),
+      /someday/,
+    ],
   ])('%s fails on a row it cannot read and changes nothing', async (_, query, message) => {
     const before = await allRows();
     await expect(query()).rejects.toThrow(message);

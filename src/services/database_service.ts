@@ -1,5 +1,6 @@
 import { sl } from '../core/service_locator';
-import { db } from '../db/database';
+import { db, type TableAccess } from '../db/database';
+import { asText } from '../db/db_record';
 import { PostModel } from '../model/post_model';
 import { TopicModel } from '../model/topic_model';
 import { Preferences } from '../platform/preferences';
@@ -23,6 +24,26 @@ function shuffle<T>(list: T[]): T[] {
 
 const postHandle = () => new PostModel();
 const topicHandle = () => new TopicModel();
+
+/** Server ids are checked this many at a time, below every SQLite build's limit of bound values. */
+const IDS_PER_QUERY = 500;
+
+/** Which of the posts' server ids are cached already. */
+async function cachedServerIDs(
+  t: TableAccess,
+  posts: readonly PostModel[],
+): Promise<Set<string | undefined>> {
+  const ids = [...new Set(posts.map((p) => p.serverID ?? null))];
+  const cached = new Set<string | undefined>();
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+    const chunk = ids.slice(i, i + IDS_PER_QUERY);
+    const where = `serverID IN (${chunk.map(() => '?').join(',')})`;
+    for (const row of await t.selectRows('post', 'serverID', where, chunk)) {
+      cached.add(asText(row['serverID']));
+    }
+  }
+  return cached;
+}
 
 /** Every query of the local cache. */
 export class DatabaseService {
@@ -78,23 +99,31 @@ export class DatabaseService {
 
   /**
    * Stores each post not cached yet, then replaces its image URL from the media endpoint.
-   * The check and the insert of one `serverID` run as one transaction, so concurrent saves of one
-   * post leave one row. Returns before the writes land.
+   * The whole batch is checked and inserted in one transaction: concurrent saves of one post leave
+   * one row, a post given twice is stored once, and a batch that fails on any statement stores
+   * nothing (so the newest cached date, from which refreshes fetch, never moves past a lost post).
+   * Returns before the writes land.
    */
   savePosts(posts: PostModel[]): Promise<void> {
-    for (const post of posts) {
-      void db
-        .transaction(async (t) => {
-          const found = await t.selectRows('post', 'id', 'serverID = ?', [post.serverID ?? null]);
-          if (found.length > 0) return false;
+    if (posts.length === 0) return Promise.resolve();
+    void db
+      .transaction(async (t) => {
+        const cached = await cachedServerIDs(t, posts);
+        const inserted: PostModel[] = [];
+        for (const post of posts) {
+          if (cached.has(post.serverID)) continue;
+          cached.add(post.serverID);
           await t.insertRow('post', post.toInsertRow());
-          return true;
-        })
-        .then((inserted) => {
-          if (inserted) return new OnlineService(this).retrieveFeaturedImages([post]);
-        })
-        .catch(() => {});
-    }
+          inserted.push(post);
+        }
+        return inserted;
+      })
+      .then((inserted) => {
+        for (const post of inserted) {
+          void new OnlineService(this).retrieveFeaturedImages([post]).catch(() => {});
+        }
+      })
+      .catch(() => {});
     return Promise.resolve();
   }
 
@@ -133,10 +162,50 @@ export class DatabaseService {
     );
   }
 
+  /**
+   * `getRelatedPosts` for every post of a page, in one query: each post's list is drawn on its own,
+   * by the same rule (`limit` other posts of its topic, in random order). Keyed by `serverID`.
+   */
+  async getRelatedPostsOfPage({
+    posts,
+    limit,
+  }: {
+    posts: readonly PostModel[];
+    limit: number;
+  }): Promise<Map<string, PostModel[]>> {
+    const shown = new Map<string, string | undefined>();
+    for (const p of posts) if (p.serverID !== undefined) shown.set(p.serverID, p.topicSlug);
+    const related = new Map<string, PostModel[]>();
+    if (shown.size === 0) return related;
+    const columns = ['id', ...postHandle().table.columns].map((c) => `post.${c} AS ${c}`);
+    // One draw per shown post: `limit` other posts of its topic by random(). The NOCASE comparison
+    // is only there to reach the post_related index; the exact one decides. The shown posts'
+    // parameters come first in the statement, then the limit. CROSS JOIN keeps the shown posts
+    // outside, so SQLite does not test every post against the page.
+    const rows = await db.selectRows(
+      `(VALUES ${[...shown].map(() => '(?, ?)').join(', ')}) AS shown CROSS JOIN post`,
+      ['shown.column1 AS relatedTo', ...columns].join(','),
+      'post.id IN (SELECT other.id FROM post AS other' +
+        ' WHERE other.topicSlug = shown.column2 COLLATE NOCASE AND other.topicSlug = shown.column2' +
+        ' AND other.serverID != shown.column1 ORDER BY random() LIMIT ?)',
+      [...[...shown].flatMap(([serverID, slug]) => [serverID, slug ?? null]), limit],
+    );
+    for (const row of rows) {
+      const key = String(row['relatedTo']);
+      const list = related.get(key) ?? [];
+      list.push(postHandle().fromDb(row));
+      related.set(key, list);
+    }
+    // The rows come in table order: each list is put back in random order.
+    for (const list of related.values()) shuffle(list);
+    return related;
+  }
+
   async getYetToBeViewedPosts(): Promise<PostModel[]> {
     const favourites = await sl.get(TopicsRepository).getFavouriteTopics();
-    const slugs = favourites.map((t) => t.slug ?? null);
-    if (slugs.length === 0) throw new Error('There are no favourite topics');
+    if (favourites.length === 0) throw new Error('There are no favourite topics');
+    // A favourite's tab lists its child topics' posts too, so they are news of that favourite.
+    const slugs = [...new Set(favourites.flatMap((t) => [t.slug ?? null, ...this.childSlugs(t.slug ?? '')]))];
     const cutOff = DateOperations.getIso8601String(this.dateOperations.daysAgo(10));
     const where = `hasViewed = 'false' AND (${slugs.map(() => 'topicSlug = ?').join(' OR ')}) AND date > ?`;
     const rows = await postHandle().selectControl({

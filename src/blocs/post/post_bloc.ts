@@ -81,12 +81,12 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
     const pageOfPosts = result.value;
     let reachedEnd = pageOfPosts.length === 0;
     let newPostFoundFromServer = pageOfPosts.length > 0;
-    const database = sl.get(DatabaseService);
-    const withRelated: PostModel[] = [];
-    for (const post of pageOfPosts) {
-      post.related = await database.getRelatedPosts({ limit: 4, postModel: post });
-      withRelated.push(post);
-    }
+    const related = await sl.get(DatabaseService).getRelatedPostsOfPage({ posts: pageOfPosts, limit: 4 });
+    // Each post its own list: opening a related story rearranges the list it was opened from.
+    const withRelated = pageOfPosts.map((post) => {
+      post.related = [...(related.get(post.serverID ?? '') ?? [])];
+      return post;
+    });
     if (current instanceof LoadedPostsState) {
       let merged =
         event.position === Position.BOTTOM
