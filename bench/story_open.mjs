@@ -1,14 +1,10 @@
 /* global window, requestAnimationFrame -- code run in the page */
 // Opening a 5,000-word story in the built app, in Chromium at a phone viewport: time from the tap to
 // the body painted, and the long tasks (over 50 ms) on the way. Prints figures; asserts nothing.
-// Run with `npm run bench:story` (needs the local WordPress and Chromium, as the tests do).
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices } from 'playwright-core';
-import { build, preview } from 'vite';
-import { chromiumPath } from '../scripts/provision.mjs';
-import { ensureWordPress, publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
+// Run with `npm run bench:story` (part of `npm run bench`). The story is published on the local
+// WordPress for the run and removed right after.
+import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
+import { firstRun, median, ms, newPhone, printTable, siteQuiet, startBench } from './support.mjs';
 
 const RUNS = 5;
 const words = (n) =>
@@ -16,31 +12,14 @@ const words = (n) =>
 // 50 paragraphs of 100 words.
 const content = Array.from({ length: 50 }, () => `<p>${words(100)}</p>`).join('\n');
 
-const { url: site } = await ensureWordPress();
-process.env.KESTROVIA_SITE_URL = site;
-const outDir = `.cache/bench-dist-${process.pid}`;
-await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const server = await preview({
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0 },
-  logLevel: 'warn',
-});
-const appUrl = server.resolvedUrls.local[0];
-const { id } = await publishPost({ categorySlug: 'politics', title: 'A very long story', content });
-const profile = await mkdtemp(join(tmpdir(), 'kestrovia-bench-'));
-const context = await chromium.launchPersistentContext(profile, {
-  ...devices['Pixel 7'],
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
-await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (r) => r.abort());
-const page = context.pages()[0] ?? (await context.newPage());
+const bench = await startBench();
+const phone = await newPhone('story');
+let id;
 try {
-  await page.goto(appUrl);
-  for (const next of ['NEXT', 'NEXT', 'START'])
-    await page.getByRole('button', { name: next, exact: true }).click();
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  const { page } = phone;
+  ({ id } = await publishPost({ categorySlug: 'politics', title: 'A very long story', content }));
+  await firstRun(page, bench.appUrl);
+  await siteQuiet(bench.site);
   await page.getByRole('tab', { name: 'POLITICS', exact: true }).click();
   const item = page.locator(
     `.kv-posts-for-topic[data-topic="politics"] .kv-post-item[data-server-id="${id}"]`,
@@ -70,21 +49,26 @@ try {
       started,
     );
     results.push({ ms: painted - started, long });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.locator('[data-route="PostStory"]').waitFor({ state: 'detached' });
   }
-  const ms = results.map((r) => r.ms).sort((a, b) => a - b);
-  console.log(
-    `5,000-word story, tap to body painted, ${RUNS} runs: median ${ms[RUNS >> 1].toFixed(0)} ms (min ${ms[0].toFixed(0)}, max ${ms[RUNS - 1].toFixed(0)})`,
-  );
+  const times = results.map((r) => r.ms);
   const long = results.flatMap((r) => r.long);
-  console.log(
-    `long tasks over 50 ms in the second after the tap: ${long.length} in ${RUNS} runs${long.length ? `, longest ${Math.max(...long).toFixed(0)} ms` : ''}`,
+  printTable(
+    `A 5,000-word story (50 paragraphs), tap to its body painted, ${RUNS} runs`,
+    ['', 'value'],
+    [
+      ['median', ms(median(times))],
+      ['fastest, slowest', `${ms(Math.min(...times))}, ${ms(Math.max(...times))}`],
+      [
+        'long tasks over 50 ms in the second after the tap, per open',
+        median(results.map((r) => r.long.length)),
+      ],
+      ['  the longest in any run', ms(Math.max(0, ...long))],
+    ],
   );
 } finally {
-  await context.close();
-  await server.close();
-  await rm(profile, { recursive: true, force: true });
-  await rm(outDir, { recursive: true, force: true });
-  await removeExtraPosts({ ids: [id] });
+  await phone.close();
+  await bench.close();
+  if (id !== undefined) await removeExtraPosts({ ids: [id] });
 }
