@@ -4,11 +4,13 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockIns
 import { sl } from '../core/service_locator';
 import { db } from '../db/database';
 import type { TopicModel } from '../model/topic_model';
+import { platform } from '../platform';
+import type { MemoryLocalNotifications } from '../platform/notifications/memory';
 import { Preferences } from '../platform/preferences';
 import type { MemoryPreferenceBackend } from '../platform/preferences/memory';
 import { OnlineService } from '../services/online_service';
 import { DateOperations } from '../utils/date_range';
-import { NewsNotification } from '../utils/news_notification';
+import { NewsNotification, REMINDER_TITLE } from '../utils/news_notification';
 import { FAVOURITES_TOPICS, LAST_REMINDED, ZORVANE_CONFIGURATION } from '../utils/utils';
 import { initDb } from '../main';
 import { startHarness } from '../../test/support/harness';
@@ -356,12 +358,44 @@ describe('ConstantUpdate.handleNotification', () => {
     expect(fire).toHaveBeenCalledTimes(fired);
     if (fired) expect(ids(unread)).toContain(fire.mock.calls[0][0].serverID);
   });
+
+  it("counts an unread post of a favourite's child topic (shown in its tab)", async () => {
+    await insertTopics([
+      makeTopic({ slug: 'news', serverID: '1' }),
+      makeTopic({ slug: 'world', serverID: '2' }),
+    ]);
+    await sl
+      .get(Preferences)
+      .setStringList(FAVOURITES_TOPICS, [JSON.stringify({ slug: 'news', serverID: '1' })]);
+    const [child] = await insertPosts([makePost({ topicSlug: 'world' })]);
+    canRun.mockReturnValue(true);
+    await new ConstantUpdate().handleNotification();
+    expect(fire.mock.calls.map(([post]) => post.serverID)).toStrictEqual([child.serverID]);
+  });
+
+  it('shows the post in the shade once per threshold, and a tap opens it', async () => {
+    const [post] = await insertPosts([makePost({ topicSlug: 'politics', title: 'Budget <i>passed</i>' })]);
+    const shade = platform().notifications as MemoryLocalNotifications;
+    await new ConstantUpdate().handleNotification();
+    await vi.waitFor(() =>
+      expect(shade.history.map((n) => [n.id, n.title])).toStrictEqual([[29, 'Budget passed']]),
+    );
+    await new ConstantUpdate().handleNotification();
+    expect(canRun.mock.results.map((r) => r.value)).toStrictEqual([true, false]);
+
+    const navigated: unknown[] = [];
+    const uninstall = NewsNotification.initializeNotificationService((t) => navigated.push(t));
+    shade.tap(29);
+    expect(navigated).toStrictEqual([{ kind: 'post', map: post.toNotificationPayload() }]);
+    uninstall();
+  });
 });
 
 describe('ConstantUpdate.handleForegroundNotification (the reminder rule)', () => {
   let backend: MemoryPreferenceBackend;
   let remind: MockInstance<typeof NewsNotification.remindThemToOpenApp>;
   const NOW = new Date(2026, 4, 1, 12, 45, 0, 250);
+  const NOW_TEXT = '2026-05-01T12:45:00.250';
   const stored = () => backend.entries.get(LAST_REMINDED);
   const store = (text: string) => backend.entries.set(LAST_REMINDED, JSON.stringify(text));
 
@@ -376,41 +410,57 @@ describe('ConstantUpdate.handleForegroundNotification (the reminder rule)', () =
     vi.restoreAllMocks();
   });
 
-  it('only starts the clock on its first call', async () => {
+  it.each([
+    { name: 'absent (first call)', last: undefined, reminds: false, restarts: true },
+    { name: '29:59 ago', last: '2026-05-01T12:15:01.999999', reminds: false, restarts: false },
+    { name: 'exactly 30:00 ago', last: '2026-05-01T12:15:00.000000', reminds: true, restarts: true },
+    { name: 'two days ago', last: '2026-04-29T09:00:00.5', reminds: true, restarts: true },
+    {
+      name: 'at 12:40 the same day (24-hour clock)',
+      last: '2026-05-01T12:40:00.000',
+      reminds: false,
+      restarts: false,
+    },
+    {
+      name: 'later than now (clock set back)',
+      last: '2026-05-01T14:00:00.000',
+      reminds: false,
+      restarts: true,
+    },
+    { name: 'unreadable', last: 'yesterday', reminds: false, restarts: true },
+  ])('with LAST_REMINDED $name reminds: $reminds', async ({ last, reminds, restarts }) => {
+    if (last !== undefined) store(last);
     await new ConstantUpdate().handleForegroundNotification();
-    expect(stored()).toBe(JSON.stringify('2026-05-01T12:45:00.250'));
-    expect(remind).not.toHaveBeenCalled();
+    expect(remind).toHaveBeenCalledTimes(reminds ? 1 : 0);
+    expect(stored()).toBe(JSON.stringify(restarts ? NOW_TEXT : last));
   });
 
   it.each([
-    { name: '29:59 ago', last: '2026-05-01T12:15:01.999999', reminds: false },
-    { name: 'exactly 30:00 ago', last: '2026-05-01T12:15:00.000000', reminds: true },
-    { name: 'two days ago', last: '2026-04-29T09:00:00.5', reminds: true },
-    { name: 'at 12:40 the same day (24-hour clock)', last: '2026-05-01T12:40:00.000', reminds: false },
-    { name: 'later than now (clock set back)', last: '2026-05-01T14:00:00.000', reminds: false },
-  ])('with LAST_REMINDED $name reminds: $reminds', async ({ last, reminds }) => {
+    { name: 'the clock was set back', last: '2026-05-01T14:00:00.000' },
+    { name: 'the stored time is unreadable', last: 'yesterday' },
+  ])('after $name, reminds 30 minutes later, not before', async ({ last }) => {
     store(last);
-    await new ConstantUpdate().handleForegroundNotification();
-    expect(remind).toHaveBeenCalledTimes(reminds ? 1 : 0);
-    expect(stored()).toBe(JSON.stringify(reminds ? '2026-05-01T12:45:00.250' : last));
-  });
-
-  it('after the clock was set back, reminds once it has passed the stored time by 30 minutes', async () => {
-    store('2026-05-01T14:00:00.000');
     const update = new ConstantUpdate();
-    vi.setSystemTime(new Date(2026, 4, 1, 14, 29, 59));
+    await update.handleForegroundNotification();
+    vi.setSystemTime(new Date(2026, 4, 1, 13, 14, 59, 999));
     await update.handleForegroundNotification();
     expect(remind).not.toHaveBeenCalled();
-    vi.setSystemTime(new Date(2026, 4, 1, 14, 30, 0));
+    vi.setSystemTime(new Date(2026, 4, 1, 13, 15, 0, 250));
     await update.handleForegroundNotification();
     expect(remind).toHaveBeenCalledTimes(1);
-    expect(stored()).toBe(JSON.stringify('2026-05-01T14:30:00.000'));
+    expect(stored()).toBe(JSON.stringify('2026-05-01T13:15:00.250'));
   });
 
-  it('keeps its old value when the stored text cannot be read', async () => {
-    store('yesterday');
+  it('puts the reminder in the shade, and a tap on it opens the main screen', async () => {
+    remind.mockRestore();
+    const shade = platform().notifications as MemoryLocalNotifications;
+    const navigated: unknown[] = [];
+    const uninstall = NewsNotification.initializeNotificationService((t) => navigated.push(t));
+    store('2026-05-01T12:15:00.000');
     await new ConstantUpdate().handleForegroundNotification();
-    expect(remind).not.toHaveBeenCalled();
-    expect(stored()).toBe(JSON.stringify('yesterday'));
+    await vi.waitFor(() => expect(shade.shown.get(192)?.title).toBe(REMINDER_TITLE));
+    shade.tap(192);
+    expect(navigated).toStrictEqual([{ kind: 'main' }]);
+    uninstall();
   });
 });

@@ -110,12 +110,15 @@ function feedOf<T>(start: (cancelled: () => boolean) => AsyncGenerator<T>): Upda
   };
 }
 
-/** Reads "YYYY-MM-DDTHH:MM:SS" (anything after the seconds ignored) as a local date-time. */
-function readLocalDateTime(text: string): Date {
-  const m = /^(\d+)-(\d+)-(\d+)T(\d+):(\d+):(\d+)/.exec(text);
-  if (!m) throw new Error(`Not a local date-time: ${text}`);
+/**
+ * Whole minutes (truncated) from the stored "YYYY-MM-DDTHH:MM:SS" local date-time (anything after
+ * the seconds ignored) to `now`; undefined when there is none or it cannot be read.
+ */
+function minutesSince(text: string | undefined, now: Date): number | undefined {
+  const m = text === undefined ? null : /^(\d+)-(\d+)-(\d+)T(\d+):(\d+):(\d+)/.exec(text);
+  if (!m) return undefined;
   const [, y, mo, d, h, mi, s] = m.map(Number);
-  return localDateTime(y, mo, d, h, mi, s);
+  return Math.trunc((now.getTime() - localDateTime(y, mo, d, h, mi, s).getTime()) / 60_000);
 }
 
 /**
@@ -181,7 +184,9 @@ export class ConstantUpdate {
       if (!candidate) return;
       if (notification.canNotificationRun()) {
         try {
-          void notification.fireAutoNotification(candidate).catch(() => {});
+          void notification
+            .fireAutoNotification(candidate)
+            .catch((e: unknown) => log(`New-post notification not shown: ${describe(e)}`));
         } catch {
           // A notification that cannot be started is dropped.
         }
@@ -196,17 +201,17 @@ export class ConstantUpdate {
     try {
       // The foreground service has no registry: read the store itself.
       const preferences = await Preferences.load(platform().preferences);
-      const stored = preferences.getString(LAST_REMINDED);
-      if (stored === undefined) {
-        await preferences.setString(LAST_REMINDED, isoDateString(deviceNow()));
-        return;
-      }
-      const elapsedMinutes = Math.trunc(
-        (deviceNow().getTime() - readLocalDateTime(stored).getTime()) / 60_000,
-      );
-      if (elapsedMinutes > REMINDER_MINUTES - 1) {
-        void NewsNotification.remindThemToOpenApp().catch(() => {});
-        await preferences.setString(LAST_REMINDED, isoDateString(deviceNow()));
+      const now = deviceNow();
+      const elapsed = minutesSince(preferences.getString(LAST_REMINDED), now);
+      // No clock yet, an unreadable one, or one set back (a time still to come): it starts now, so
+      // neither blocks the reminder for longer than one interval.
+      if (elapsed === undefined || elapsed < 0) {
+        await preferences.setString(LAST_REMINDED, isoDateString(now));
+      } else if (elapsed >= REMINDER_MINUTES) {
+        void NewsNotification.remindThemToOpenApp().catch((e: unknown) =>
+          log(`Reminder not shown: ${describe(e)}`),
+        );
+        await preferences.setString(LAST_REMINDED, isoDateString(now));
       }
     } catch (e) {
       log(`Reminder check failed: ${describe(e)}`);

@@ -3,13 +3,14 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TopicsBloc } from '../../blocs/topics/topics_bloc';
 import { MemoryBackNavigation } from '../../platform/back_navigation/memory';
+import type { NotificationPermission } from '../../platform/notifications';
 import type { Preferences } from '../../platform/preferences';
-import { FONT_SIZE, THRESHOLD_ID } from '../../utils/utils';
+import { FONT_SIZE, NOTIFICATIONS_REFUSED, THRESHOLD_ID } from '../../utils/utils';
 import { startHarness } from '../../../test/support/harness';
 import { spin, until, ViewHost } from '../../../test/support/view_host';
 import { insertTopics, makeTopic } from '../../../test/support/fixtures';
 import { Navigator, NavigatorView } from '../navigator';
-import { SettingsPage } from './settings_page';
+import { NOTIFICATIONS_REFUSED_NOTE, SettingsPage } from './settings_page';
 
 let view: ViewHost | undefined;
 let bloc: TopicsBloc | undefined;
@@ -22,8 +23,8 @@ afterEach(async () => {
 });
 
 /** A fresh start with the given stored entries (and `seed` run on its database), over a home page. */
-async function start(stored: Record<string, number> = {}, seed = async () => {}) {
-  const { preferences } = await startHarness({
+async function start(stored: Record<string, number | boolean> = {}, seed = async () => {}) {
+  const { preferences, platform } = await startHarness({
     prefs: Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])),
   });
   await seed();
@@ -31,7 +32,7 @@ async function start(stored: Record<string, number> = {}, seed = async () => {})
   bloc = new TopicsBloc();
   const navigator = new Navigator(<p>home</p>, new MemoryBackNavigation());
   view.render(<NavigatorView navigator={navigator} />);
-  return { navigator, preferences };
+  return { navigator, preferences, platform };
 }
 
 /** Opens the settings page as the drawer does. */
@@ -41,7 +42,7 @@ function pushSettings(navigator: Navigator) {
   act(() => navigator.push(<SettingsPage topicsBloc={topicsBloc} />, 'SettingsPage'));
 }
 
-async function showSettings(stored: Record<string, number> = {}, seed = async () => {}) {
+async function showSettings(stored: Record<string, number | boolean> = {}, seed = async () => {}) {
   const started = await start(stored, seed);
   pushSettings(started.navigator);
   // The page's set-up reads finish inside act.
@@ -82,6 +83,20 @@ function choose(text: string) {
 }
 
 const tap = (el: HTMLElement) => act(() => el.click());
+
+const refusalNote = () => host().querySelector('.kv-settings-note')?.textContent ?? undefined;
+
+/** The settings page over a platform whose notification permission reads `permission`. */
+async function showSettingsWith(
+  permission: NotificationPermission,
+  stored: Record<string, number | boolean> = {},
+) {
+  const started = await start(stored);
+  started.platform.notifications.permissionState = permission;
+  pushSettings(started.navigator);
+  await spin();
+  return started;
+}
 
 /** What the stored settings read now. */
 const storedSettings = (preferences: Preferences) => ({
@@ -156,6 +171,33 @@ describe('SettingsPage', () => {
       });
       expect(storedSettings(preferences)).toStrictEqual({ font: 16, threshold: index });
     }
+  });
+
+  it.each<{ case: string; refused: boolean; permission: NotificationPermission; note: boolean }>([
+    { case: 'refused earlier and still undecided', refused: true, permission: 'prompt', note: true },
+    { case: 'blocked in the device settings', refused: false, permission: 'denied', note: true },
+    { case: 'allowed in the device settings since', refused: true, permission: 'granted', note: false },
+    { case: 'never asked', refused: false, permission: 'prompt', note: false },
+  ])('notifications $case: the refusal note shows: $note', async ({ refused, permission, note }) => {
+    const { platform } = await showSettingsWith(permission, { [NOTIFICATIONS_REFUSED]: refused });
+    await spin();
+    expect(refusalNote()).toBe(note ? NOTIFICATIONS_REFUSED_NOTE : undefined);
+    expect(platform.notifications.asked).toBe(0);
+  });
+
+  it('choosing an interval asks again after a refusal; turning them off does not ask', async () => {
+    const { platform } = await showSettingsWith('prompt', { [NOTIFICATIONS_REFUSED]: true });
+    expect(refusalNote()).toBe(NOTIFICATIONS_REFUSED_NOTE);
+    tap(row('Notification Intervals'));
+    choose('Turn off');
+    await spin();
+    expect(platform.notifications.asked).toBe(0);
+
+    platform.notifications.answer = 'granted';
+    tap(row('Notification Intervals'));
+    choose('30 minutes');
+    await until(() => refusalNote() === undefined, 'the note to go');
+    expect(platform.notifications.asked).toBe(1);
   });
 
   it('opens Change Favourite Topics with the stored topics, also when tapped before they were read', async () => {

@@ -29,6 +29,8 @@ const FONT_LABELS: Record<number, string> = { 14: 'Small', 16: 'Medium', 18: 'La
 const thresholdLabel = (minutes: number) => (minutes > 0 ? `${minutes} minutes` : 'Turned off');
 const thresholdChoice = (minutes: number) => (minutes > 0 ? `${minutes} minutes` : 'Turn off');
 
+export const NOTIFICATIONS_REFUSED_NOTE = 'Notifications are not allowed for Kestrovia on this device.';
+
 /** The stored topics in tab order; none when they cannot be read. */
 async function cachedTopics(): Promise<readonly TopicModel[]> {
   try {
@@ -83,6 +85,7 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
   const [notification] = useState(() => new NewsNotification());
   const [thresholds] = useState(() => notification.getAllThresholds());
   const [threshold, setThreshold] = useState(() => notification.getThreshold());
+  const [refused, setRefused] = useState(() => notification.notificationsRefused());
   const [dialog, setDialog] = useState<'font' | 'notification'>();
 
   // Read once at set-up; a tap before it has arrived waits for it.
@@ -92,10 +95,17 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
   useEffect(() => {
     live.current = true;
     topics.current ??= cachedTopics();
+    // Notifications may have been allowed or blocked in the device's settings since.
+    void notification
+      .refreshPermission()
+      .then(() => {
+        if (live.current) setRefused(notification.notificationsRefused());
+      })
+      .catch(() => {});
     return () => {
       live.current = false;
     };
-  }, []);
+  }, [notification]);
 
   const openTopics = () => {
     if (opening.current) return;
@@ -119,6 +129,15 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
     onChoose: () => {
       void notification.setThreshold(i).catch(() => {});
       setThreshold(notification.getThreshold());
+      // Choosing an interval is the reader's own request: the one time to ask again after a refusal.
+      if (minutes > 0) {
+        void notification
+          .askPermission()
+          .then(() => {
+            if (live.current) setRefused(notification.notificationsRefused());
+          })
+          .catch(() => {});
+      }
     },
   }));
 
@@ -138,6 +157,7 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
           trailing={thresholdLabel(threshold)}
           onClick={() => setDialog('notification')}
         />
+        {refused && <li className="kv-settings-note">{NOTIFICATIONS_REFUSED_NOTE}</li>}
       </ul>
       <ChoiceDialog
         open={dialog === 'font'}

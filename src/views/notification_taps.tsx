@@ -1,0 +1,30 @@
+import { useEffect, type ReactNode } from 'react';
+import { NewsNotification } from '../utils/news_notification';
+import { useNavigator } from './navigator';
+import { openPostStory } from './pages/story_route';
+
+/**
+ * Taps on notifications while this screen is shown: the reminder goes back to the main screen (or
+ * replaces the current screen with `mainScreen()` when there is none), a new-post notification opens
+ * its post in the story reader on top.
+ */
+export function useNotificationTaps(mainScreen: () => ReactNode): void {
+  const navigator = useNavigator();
+  useEffect(
+    () =>
+      NewsNotification.initializeNotificationService((target) => {
+        if (target.kind === 'main') {
+          // Back to the main screen below, rather than a second one beside it with its own loops.
+          if (!navigator.popTo('MainScreen')) navigator.replace(mainScreen(), 'MainScreen');
+        } else {
+          // The reader rebuilds the post from the payload map.
+          openPostStory(navigator, {
+            mapString: JSON.stringify(target.map),
+            postList: [],
+            startPostIndex: 0,
+          });
+        }
+      }),
+    [navigator, mainScreen],
+  );
+}
