@@ -97,7 +97,9 @@ export const lightTheme: AppTheme = {
       900: 'FF013219',
     },
   },
-  primaryColor: 'FF439542',
+  // A shade deeper than the brand's 439542, which carries white text at only 3.7:1 and reads at
+  // 3.6:1 on the page: this one reaches 4.8:1 and 4.6:1 (WCAG AA) and keeps the look.
+  primaryColor: 'FF3A8139',
   primaryColorLight: 'FFCDFEE5',
   primaryColorDark: 'FF227240',
   primaryColorBrightness: 'dark',
@@ -248,6 +250,9 @@ export function themeCssVariables(t: AppTheme): Record<string, string> {
     '--ion-border-color': cssColor(t.dividerColor),
     '--ion-placeholder-color': cssColor(t.hintColor),
     '--kv-primary-color': cssColor(t.primaryColor),
+    // Text in the primary colour on the page: the dark theme's is near-black on a dark page, so its
+    // accent stands in.
+    '--kv-primary-text': cssColor(t.brightness === 'dark' ? t.accentColor : t.primaryColor),
     '--kv-primary-dark': cssColor(t.primaryColorDark),
     '--kv-primary-light': cssColor(t.primaryColorLight),
     '--kv-accent': cssColor(t.accentColor),

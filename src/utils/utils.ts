@@ -27,6 +27,8 @@ export const FAVOURITES_TOPICS = 'FAVOURITES_TOPICS';
 export const THRESHOLD_ID = 'THRESHOLD_ID';
 export const LAST_NOTIFICATION_TIME = 'LAST_NOTIFICATION_TIME';
 export const LAST_REMINDED = 'LAST_REMINDED';
+/** True once the reader refused notifications: they are not asked for again unprompted. */
+export const NOTIFICATIONS_REFUSED = 'NOTIFICATIONS_REFUSED';
 /** The site's time zone as last read from it (JSON). */
 export const SITE_TIME_ZONE = 'SITE_TIME_ZONE';
 
@@ -105,12 +107,29 @@ export function mapFailureToMessage(failure: Failure): string | undefined {
 
 // ---- Text and lists -------------------------------------------------------------------------------
 
+/**
+ * Parses `html` and hands the document to `read`, whose result must not hold on to the document.
+ * Its `<video>` and `<audio>` elements are then taken out: Chromium keeps a media element busy,
+ * and with it the whole parsed document alive, until it leaves the tree, even in a document that
+ * never shows.
+ */
+export function readParsedHtml<T>(html: string, read: (document: Document) => T): T {
+  const document = platform().html.parse(html);
+  try {
+    return read(document);
+  } finally {
+    for (const media of document.querySelectorAll('video, audio')) media.remove();
+  }
+}
+
+const textOf = (html: string) => readParsedHtml(html, (d) => d.documentElement.textContent ?? '');
+
 export function removeHTMLTags(html: string): string {
-  return platform().html.parse(html).documentElement.textContent ?? '';
+  return textOf(html);
 }
 
 export function calculateReadingTime(html: string): string {
-  const text = platform().html.parse(html).documentElement.textContent ?? '';
+  const text = textOf(html);
   // "0 mins. read" reads as broken: a short story takes at least a minute.
   return `${Math.max(1, Math.trunc(text.split(' ').length / 180))} mins. read`;
 }

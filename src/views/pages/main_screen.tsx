@@ -27,8 +27,10 @@ import { useBlocState } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { IonProgressBar } from '../ionic/progress_bar';
 import { useNavigator } from '../navigator';
+import { useNotificationTaps } from '../notification_taps';
 import { useTableChanges } from '../table_changes';
 import { openAbout, openBookmarks, openSearch, openSettings } from './side_routes';
+import { openLaunchStory } from './story_link';
 import { prefetchReader } from './story_route';
 import { WithOwnPostBloc } from '../widgets/post_bloc_context';
 import { PostsForTopic } from '../widgets/posts_for_topic';
@@ -163,9 +165,14 @@ function Drawer({
   );
 }
 
+/** A new main screen, as a tap on the reminder opens it. */
+const newMainScreen = () => <MainScreen />;
+
 /** The home screen: brand bar, one topic chip and one post list per favourite topic, the drawer. */
 export function MainScreen() {
   const navigator = useNavigator();
+  // Notification taps open stories on top of this screen.
+  useNotificationTaps(newMainScreen);
   const [topicsBloc, setTopicsBloc] = useState(() => new TopicsBloc());
   // Lives as long as the screen; the screen does not close it.
   const [workingsBloc] = useState(() => new TopicworkingsBloc());
@@ -180,6 +187,9 @@ export function MainScreen() {
   const currentIndex = useRef(0);
   const [pagerRef, pager] = useEmblaCarousel({ align: 'start', containScroll: false, skipSnaps: false });
   const [stripRef, strip] = useEmblaCarousel({ align: 'center', containScroll: false });
+
+  // Opened at a link to one story: the reader on it, over this screen.
+  useEffect(() => openLaunchStory(navigator), [navigator]);
 
   // The reader's chunk, fetched once the headlines are up, so the first tap on a story need not wait.
   useEffect(() => {
@@ -290,7 +300,12 @@ export function MainScreen() {
         <div className="kv-stories" ref={pagerRef}>
           <div className="kv-stories-track">
             {topics.map((t, i) => (
-              <div className="kv-stories-page" key={t.slug ?? i} aria-hidden={i !== viewed}>
+              <div
+                className="kv-stories-page"
+                key={t.slug ?? i}
+                aria-hidden={i !== viewed}
+                inert={i !== viewed}
+              >
                 <WithOwnPostBloc>
                   <PostsForTopic topic={t} cardLayout={cardLayout} />
                 </WithOwnPostBloc>

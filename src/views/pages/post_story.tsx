@@ -188,11 +188,16 @@ export function PostStory({
         </button>
       </header>
       <FontBlocContext.Provider value={fontBloc}>
-        <div className="kv-story-pager" ref={viewport}>
+        <main className="kv-story-pager" ref={viewport}>
           <div className="kv-story-track">
             {pages ? (
               pages.map((p, i) => (
-                <div className="kv-story-slide" key={p.serverID ?? i} aria-hidden={i !== visible}>
+                <div
+                  className="kv-story-slide"
+                  key={p.serverID ?? i}
+                  aria-hidden={i !== visible}
+                  inert={i !== visible}
+                >
                   {isBuilt(i) && (
                     <PostPageView post={p} topic={topicModel} hideAds={false} active={i === visible} />
                   )}
@@ -204,7 +209,7 @@ export function PostStory({
               </div>
             )}
           </div>
-        </div>
+        </main>
       </FontBlocContext.Provider>
       <ChoiceDialog
         open={fontDialog}

@@ -13,7 +13,7 @@ export function openPostStory(navigator: Navigator, props: PostStoryProps): void
     <Suspense
       fallback={
         <div className="kv-list-spinner">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label="Loading story" />
         </div>
       }
     >

@@ -2,6 +2,7 @@ import zorvaneLogo from '../../assets/zorvane_logo.svg';
 import { settings } from '../../config/settings';
 import { FormatException } from '../../error';
 import { cssColor } from '../../theme/theme';
+import { useTheme } from '../contexts';
 import { openLink } from '../widgets/safe_html';
 import './zorvane.css';
 
@@ -22,8 +23,9 @@ const MAKER_COLOUR = cssColor(getColorFromHex('#311747').toString(16).toUpperCas
 /** The maker's credit: logo, name and e-mail address. */
 export function ZORVANE({ width, height }: { width?: number; height?: number }) {
   const email = settings().makerEmail;
+  const { brightness } = useTheme();
   return (
-    <div className="kv-zorvane" style={{ color: MAKER_COLOUR }}>
+    <div className="kv-zorvane" data-brightness={brightness} style={{ color: MAKER_COLOUR }}>
       <img className="kv-zorvane-logo" src={zorvaneLogo} alt="Zorvane" width={width} height={height} />
       <div className="kv-zorvane-text">
         <span className="kv-zorvane-name">ZORVANE SERVICES</span>

@@ -23,7 +23,7 @@ export function PlainPage({
         </button>
         <h1>{title}</h1>
       </header>
-      <div className="kv-plain-body">{children}</div>
+      <main className="kv-plain-body">{children}</main>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { readParsedHtml } from '../../utils/utils';
 
 /** One top-level element of a story's body, as the page shows it. */
 export type PostBlock =
@@ -15,8 +15,8 @@ const isVideo = (html: string) =>
   html.includes('iframe') || html.includes('<video class="wp-video-shortcode"');
 
 /** The body's element children that are shown: frames and players are kept, other script holders dropped. */
-export function bodyElements(content: string): Element[] {
-  const body = platform().html.parse(content).documentElement.querySelector('body');
+function bodyElements(document: Document): Element[] {
+  const body = document.documentElement.querySelector('body');
   if (!body) return [];
   return Array.from(body.children).filter((child) => {
     const html = child.outerHTML;
@@ -64,7 +64,7 @@ export function classify(element: Element, screenWidth: number): PostBlock {
 
 /** The body cut into blocks, parsed once. */
 export function postBlocks(content: string, screenWidth: number): PostBlock[] {
-  return bodyElements(content).map((e) => classify(e, screenWidth));
+  return readParsedHtml(content, (d) => bodyElements(d).map((e) => classify(e, screenWidth)));
 }
 
 /** Blocks with an ad slot above them: the first and every sixth. */

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { PAGE_SIZE } from '../../blocs/post/post_bloc';
 import { FetchCachedTopicPost, Position, ReloadShownPosts } from '../../blocs/post/post_event';
 import { EmptyPostState, EmptyPostWithErrorState, LoadedPostsState } from '../../blocs/post/post_state';
@@ -30,22 +39,41 @@ const awaitsPicture = (p: PostModel) =>
 
 const NO_POSTS_MESSAGE = 'No Posts found for this topic';
 
-function PostItem({ post, cardLayout, onTap }: { post: PostModel; cardLayout: boolean; onTap: () => void }) {
+/**
+ * One story of the feed: a focusable article named by its headline; a tap, or Enter while it has
+ * focus, opens it. `setSize` is -1 while more stories may follow.
+ */
+function PostItem({
+  post,
+  cardLayout,
+  position,
+  setSize,
+  onTap,
+}: {
+  post: PostModel;
+  cardLayout: boolean;
+  position: number;
+  setSize: number;
+  onTap: () => void;
+}) {
   const readingTime = useMemo(
     () => (cardLayout ? calculateReadingTime(post.content ?? '') : ''),
     [cardLayout, post.content],
   );
-  const title = <HeadlineTitle html={post.title ?? ''} />;
+  const titleId = useId();
+  const title = <HeadlineTitle html={post.title ?? ''} id={titleId} />;
   return (
     <article
       className={`kv-post-item ${cardLayout ? 'kv-post-card' : 'kv-post-compact'}`}
       data-server-id={post.serverID}
       data-bookmarked={post.bookmarked === true}
-      role="button"
+      aria-labelledby={titleId}
+      aria-posinset={position}
+      aria-setsize={setSize}
       tabIndex={0}
       onClick={onTap}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
+        if (e.key === 'Enter') onTap();
       }}
     >
       {cardLayout ? (
@@ -258,7 +286,7 @@ export function PostsForTopic({
   if (!loaded) {
     let body = (
       <div className="kv-list-spinner">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="Loading posts" />
       </div>
     );
     if (refreshReported && state instanceof EmptyPostWithErrorState) {
@@ -283,15 +311,20 @@ export function PostsForTopic({
       <RefreshIndicator pulled={pulled} refreshing={spinning} />
       <div className="kv-post-list-frame">
         {newFeeds && <NewFeedAlert onTap={dispatchFetchNewCachedPosts} />}
-        <div className="kv-post-list" ref={scroller} onScroll={onScroll} role="feed" aria-busy={spinning}>
-          {shown.map((post, i) => (
-            <PostItem
-              key={post.serverID ?? i}
-              post={post}
-              cardLayout={cardLayout}
-              onTap={() => openStory(i)}
-            />
-          ))}
+        <div className="kv-post-list" ref={scroller} onScroll={onScroll}>
+          <div role="feed" aria-busy={spinning} aria-label={topic.name ?? slug}>
+            {shown.map((post, i) => (
+              <PostItem
+                key={post.serverID ?? i}
+                post={post}
+                cardLayout={cardLayout}
+                position={i + 1}
+                setSize={reachedEnd ? shown.length : -1}
+                onTap={() => openStory(i)}
+              />
+            ))}
+          </div>
+          {/* After the feed: a feed holds articles only. */}
           {!reachedEnd && <BottomLoader />}
         </div>
       </div>

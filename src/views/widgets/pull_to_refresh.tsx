@@ -83,13 +83,14 @@ export function RefreshIndicator({ pulled, refreshing }: { pulled: number; refre
     >
       <div
         className="kv-refresh-indicator"
-        role="progressbar"
-        aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
+        // Refreshing, the spinner itself is the named progress bar.
+        role={refreshing ? undefined : 'progressbar'}
+        aria-label={refreshing ? undefined : 'Pull to refresh'}
         data-refreshing={refreshing}
         style={{ opacity: refreshing ? 1 : Math.min(pulled / PULL_TRIGGER_PX, 1) }}
       >
         {refreshing ? (
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label="Refreshing" />
         ) : (
           <span
             className="kv-refresh-arrow"

@@ -99,4 +99,11 @@ describe('post HTML in the page, in Chromium', () => {
     expect(web.getAttribute('src')).toBe('https://x.test/a.png');
     expect(data.hasAttribute('src')).toBe(false);
   });
+
+  it('gives a picture without alternative text an empty one, and keeps the text a picture has', () => {
+    const host = render(
+      '<p><img src="https://x.test/a.png"> <img src="https://x.test/b.png" alt="The quay"></p>',
+    );
+    expect(Array.from(host.querySelectorAll('img'), (i) => i.getAttribute('alt'))).toEqual(['', 'The quay']);
+  });
 });

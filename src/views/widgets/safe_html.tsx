@@ -1,4 +1,4 @@
-import { useMemo, type CSSProperties, type MouseEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties, type MouseEvent } from 'react';
 import { platform } from '../../platform';
 import { isOpenableLink, sanitizeHtml, type SanitizeProfile } from '../../platform/html/sanitize';
 
@@ -23,6 +23,11 @@ export function SafeHtml({
   style?: CSSProperties;
 }) {
   const clean = useMemo(() => sanitizeHtml(html, profile), [html, profile]);
+  const host = useRef<HTMLDivElement>(null);
+  // A picture the post gives no text for is read past, not announced by its file name.
+  useLayoutEffect(() => {
+    for (const img of host.current?.querySelectorAll('img:not([alt])') ?? []) img.setAttribute('alt', '');
+  }, [clean]);
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const link = (e.target as Element).closest('a');
     if (!link) return;
@@ -30,6 +35,12 @@ export function SafeHtml({
     openLink(link.getAttribute('href'));
   };
   return (
-    <div className={className} style={style} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
+    <div
+      ref={host}
+      className={className}
+      style={style}
+      onClick={onClick}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
   );
 }

@@ -95,7 +95,7 @@ export function CustomerSearchDelegate() {
           <Icon svg={closeIcon} color="#ffffff" />
         </button>
       </header>
-      <div className="kv-search-body">{body}</div>
+      <main className="kv-search-body">{body}</main>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import bookmarkOutline from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
 import bookmarkFilled from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useId, useMemo, useRef, useState } from 'react';
 import notFound from '../../assets/illustrations/404_not_found.svg';
 import { PAGE_SIZE, type PostBloc } from '../../blocs/post/post_bloc';
 import { BookmarkPost, FetchSearchedQueryPosts } from '../../blocs/post/post_event';
@@ -39,6 +39,7 @@ function SearchItem({
   onBookmark: () => void;
 }) {
   const readingTime = useMemo(() => calculateReadingTime(post.content ?? ''), [post.content]);
+  const titleId = useId();
   const bookmarked = post.bookmarked === true;
   const viewed = post.hasViewed === true;
   return (
@@ -46,6 +47,7 @@ function SearchItem({
       className="kv-search-item"
       data-server-id={post.serverID}
       data-bookmarked={bookmarked}
+      aria-labelledby={titleId}
       onClick={onOpen}
     >
       <FeaturedImage key={post.featuredImageURL} url={post.featuredImageURL} className="kv-search-image" />
@@ -67,7 +69,7 @@ function SearchItem({
               }
             }}
           >
-            <HeadlineTitle html={post.title ?? ''} />
+            <HeadlineTitle html={post.title ?? ''} id={titleId} />
           </div>
           <button
             type="button"
@@ -149,22 +151,25 @@ export function SearchResult({ bloc, query }: { bloc: PostBloc; query: string })
   if (state instanceof LoadingOfPostState) {
     return (
       <div className="kv-search-centre">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="Searching" />
       </div>
     );
   }
   if (loaded) {
     return (
-      <div className="kv-search-list" ref={scroller} onScroll={onScroll} role="feed">
-        {shown.map((post, i) => (
-          <SearchItem
-            key={post.serverID ?? i}
-            post={post}
-            onOpen={() => openPostStory(navigator, { post, startPostIndex: 0, mapString: '{}' })}
-            onBookmark={() => toggleBookmark(post)}
-          />
-        ))}
-        {/* A short page is the last one: a list that cannot scroll could not ask for the next. */}
+      <div className="kv-search-list" ref={scroller} onScroll={onScroll}>
+        <div role="feed" aria-label="Search results">
+          {shown.map((post, i) => (
+            <SearchItem
+              key={post.serverID ?? i}
+              post={post}
+              onOpen={() => openPostStory(navigator, { post, startPostIndex: 0, mapString: '{}' })}
+              onBookmark={() => toggleBookmark(post)}
+            />
+          ))}
+        </div>
+        {/* After the feed, which holds articles only. A short page is the last one: a list that
+            cannot scroll could not ask for the next. */}
         {!loaded.reachedEnd && shown.length % PAGE_SIZE === 0 && <BottomLoader />}
       </div>
     );
