@@ -31,7 +31,15 @@ export default async function setup(project: TestProject) {
   const outDir = `.cache/e2e-dist-${process.pid}`;
   let server: Awaited<ReturnType<typeof preview>>;
   try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    // Vitest runs with NODE_ENV=test, which would make this a development build of React and Workbox:
+    // the tests drive what readers get.
+    const testEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+    } finally {
+      process.env.NODE_ENV = testEnv;
+    }
     server = await preview({
       build: { outDir },
       preview: { host: '127.0.0.1', port: 0, strictPort: false },
