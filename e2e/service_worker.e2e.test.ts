@@ -1,6 +1,7 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { freshPhone } from './support/browser';
+import { pushChannel, shadeOf, tapNotification } from './support/notification_shade';
 
 const appUrl = inject('appUrl');
 const origin = new URL(appUrl).origin;
@@ -22,44 +23,11 @@ afterEach(async () => {
   await phone.close();
 });
 
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-  payload: unknown;
-}
-
-const shadeOf = (p: Page): Promise<Shown[]> =>
-  p.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return (await reg.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      payload: (n.data as { payload?: unknown } | null)?.payload,
-    }));
-  });
-
-/** Delivers push messages to the app's worker as a push service would, through DevTools. */
-async function pushChannel(session: CDPSession): Promise<(data: string) => Promise<void>> {
-  const found = new Promise<string>((resolve) => {
-    session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
-      if (ours) resolve(ours.registrationId);
-    });
-  });
-  await session.send('ServiceWorker.enable');
-  const registrationId = await found;
-  return async (data) => {
-    await session.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
-  };
-}
-
 const pushPayload = (link: string) => JSON.stringify({ link, FCM: true });
 
 describe("the app's service worker", () => {
   it('shows a push message as notification 30, survives malformed ones and routes a tap to the open window', async () => {
-    const push = await pushChannel(await context.newCDPSession(page));
+    const push = await pushChannel(await context.newCDPSession(page), origin);
     const shade = () => shadeOf(page);
 
     await push(
@@ -100,13 +68,7 @@ describe("the app's service worker", () => {
       w.kvTaps = [];
       navigator.serviceWorker.addEventListener('message', (e) => w.kvTaps?.push(e.data));
     });
-    const [worker] = context.serviceWorkers();
-    if (!worker) throw new Error('No service worker in the context');
-    await worker.evaluate(async () => {
-      const sw = self as unknown as ServiceWorkerGlobalScope;
-      const [notification] = await sw.registration.getNotifications({ tag: '30' });
-      sw.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
-    });
+    await tapNotification(context, 30);
     await expect
       .poll(() => page.evaluate(() => (window as { kvTaps?: unknown[] }).kvTaps))
       .toEqual([{ type: 'kestrovia:notification-tap', payload: pushPayload('') }]);
@@ -115,7 +77,7 @@ describe("the app's service worker", () => {
 
   it('reads a message that arrives with no window of the app open as a background one', async () => {
     const blank = await context.newPage();
-    const push = await pushChannel(await context.newCDPSession(blank));
+    const push = await pushChannel(await context.newCDPSession(blank), origin);
     await page.close();
 
     // The background form: `data` is the JSON text of title, body and link; a `notification` is not read.
