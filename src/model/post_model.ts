@@ -301,6 +301,16 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
     return this.db.updateRows('post', { featuredImageURL: url }, 'serverID = ?', [this.serverID ?? null]);
   }
 
+  /**
+   * Writes only the bookmark column: the copy a reader toggles was read before the story marked it
+   * read (or came from the site, in search), and must not put back older reading state or picture.
+   */
+  updateBookmark(): Promise<number> {
+    return this.db.updateRows('post', { bookmarked: textForm(this.bookmarked) }, 'serverID = ?', [
+      this.serverID ?? null,
+    ]);
+  }
+
   /** Writes every field over the rows of this `serverID`; a rejected write yields undefined. */
   async updateModel(): Promise<number | undefined> {
     try {

@@ -147,7 +147,7 @@ export function PostStory({
     if (!current) return;
     const next = withRelated(current.copy({ bookMark: !current.bookmarked }), current.related);
     setCurrent(next);
-    void next.updateModel().catch(() => {});
+    void next.updateBookmark().catch(() => {});
     updatePostInList?.(next, position);
     postBloc.add(new BookmarkPost(next));
   };
