@@ -32,9 +32,13 @@ const LANDMARKS = {
   siteHeadline: '.wp-block-post-title a',
 };
 
+/** The app's own mark of the moment its splash ends (the timer that opens the main screen). */
+const SPLASH_END_MARK = 'kestrovia:splash-end';
+
 /**
  * Runs at the start of every document: the time each landmark is first on screen (found in the
- * DOM, then the frame after it painted) and every long task. Times are ms since navigation start.
+ * DOM and visible, then the frame after it painted) and every long task. Times are ms since
+ * navigation start. The main screen is built behind the splash, invisible: visibility counts.
  */
 function watchStart(landmarks) {
   const seen = {};
@@ -48,7 +52,9 @@ function watchStart(landmarks) {
   const check = () => {
     for (const [name, selector] of Object.entries(landmarks)) {
       if (seen[`${name}Found`] !== undefined) continue;
-      const el = document.querySelector(selector);
+      const el = [...document.querySelectorAll(selector)].find((e) =>
+        e.checkVisibility({ visibilityProperty: true }),
+      );
       if (el && el.textContent.trim() !== '') {
         seen[`${name}Found`] = performance.now();
         afterPaint(name);
@@ -64,7 +70,12 @@ function watchStart(landmarks) {
     )
       seen.splashGone = performance.now();
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+  });
 }
 
 /** Reloads `page` and waits for `landmark`; returns the timeline, then the heap there. */
@@ -77,7 +88,10 @@ async function warmStart(page, landmark) {
   });
   const gcFrom = await page.evaluate(() => performance.now());
   const heap = (await metricsAfterGc(page)).JSHeapUsedSize;
-  const timeline = await page.evaluate(() => window.__bench);
+  const timeline = await page.evaluate((mark) => {
+    const splashEnd = performance.getEntriesByName(mark)[0]?.startTime;
+    return { ...window.__bench, seen: { ...window.__bench.seen, splashEnd } };
+  }, SPLASH_END_MARK);
   const at = timeline.seen[landmark];
   // The forced collection is no task of the page's.
   const tasks = timeline.longTasks.filter((t) => t.start < at && t.start < gcFrom);
@@ -90,7 +104,11 @@ async function warmStart(page, landmark) {
   };
 }
 
-/** Every resource the page and its workers had fetched by `until` (ms since the page's navigation). */
+/**
+ * Every file the page and its workers had fetched by `until` (ms since the page's navigation), by
+ * name: 'page' for what the page's main thread loads, 'worker' for the workers' scripts and what
+ * they fetched (the SQLite worker, its wasm).
+ */
 async function fetchedBy(page, until) {
   const entries = (ctx) =>
     ctx.evaluate(() =>
@@ -99,18 +117,18 @@ async function fetchedBy(page, until) {
         .map((e) => ({ url: e.name, end: performance.timeOrigin + e.responseEnd })),
     );
   const origin = await page.evaluate(() => performance.timeOrigin);
-  const all = [await entries(page)];
+  const name = (url) => path.basename(new URL(url).pathname);
+  const byName = new Map();
+  const note = (list, where) => {
+    for (const e of list) if (e.end <= origin + until) byName.set(name(e.url), where);
+  };
+  note(await entries(page), 'page');
   for (const worker of page.workers()) {
-    // A worker's own script came before anything it fetched.
+    // A worker's own script came before anything it fetched; the page fetched it for the worker.
     const own = await entries(worker);
-    all.push(own, [{ url: worker.url(), end: Math.min(...own.map((e) => e.end)) }]);
+    note([...own, { url: worker.url(), end: Math.min(...own.map((e) => e.end)) }], 'worker');
   }
-  return new Set(
-    all
-      .flat()
-      .filter((e) => e.end <= origin + until)
-      .map((e) => path.basename(new URL(e.url).pathname)),
-  );
+  return byName;
 }
 
 const bench = await startBench();
@@ -145,6 +163,7 @@ try {
   const splashShown = inApp('splash');
   const splashLength = col((r) => r.app.main - r.app.splash);
   const afterSplash = col((r) => r.app.headline - r.app.main);
+  const fromSplashEnd = col((r) => r.app.headline - r.app.splashEnd);
   const inSite = (key) => (sitePage ? col((r) => r.site[key]) : undefined);
 
   printTable(
@@ -154,6 +173,7 @@ try {
       ['navigation → splash on screen', ms(splashShown), ''],
       ['splash on screen → main screen (fixed 1 s splash)', ms(splashLength), ''],
       ['main screen → first headline on screen', ms(afterSplash), ''],
+      [`splash's end (the app's mark) → first headline on screen`, ms(fromSplashEnd), ''],
       ['navigation → first headline on screen', ms(inApp('headline')), ms(inSite('siteHeadline'))],
       ['  the same without the splash', ms(col((r) => r.app.headline - (r.app.main - r.app.splash))), ''],
       ['JS heap at the first headline (after GC)', mb(inApp('heap')), sitePage ? mb(inSite('heap')) : '–'],
@@ -181,20 +201,25 @@ try {
     files.map(async (f) => {
       const body = await readFile(path.join(bench.outDir, f));
       const file = path.basename(f);
-      return { file, raw: body.length, gzip: gzipSync(body).length, first: before.has(file) };
+      return { file, raw: body.length, gzip: gzipSync(body).length, first: before.get(file) };
     }),
   );
-  sized.sort((a, b) => Number(b.first) - Number(a.first) || b.gzip - a.gzip);
+  const order = { page: 0, worker: 1, undefined: 2 };
+  sized.sort((a, b) => order[a.first] - order[b.first] || b.gzip - a.gzip);
   const sum = (rows) => rows.reduce((s, r) => s + r.gzip, 0);
-  const firstCode = sized.filter((r) => r.first && !r.file.endsWith('.wasm'));
-  const firstWasm = sized.filter((r) => r.first && r.file.endsWith('.wasm'));
+  const total = (label, rows) => [label, '', kb(sum(rows)), `${rows.length} files`];
+  const first = (where, ext) => sized.filter((r) => r.first === where && ext.test(r.file));
+  const shown = { page: "yes: the page's", worker: 'yes: the database worker' };
   printTable(
     'JavaScript, CSS and wasm of the build, per chunk (gzip at the zlib default level)',
     ['chunk', 'raw', 'gzip', 'before the first headline'],
     [
-      ...sized.map((r) => [r.file, kb(r.raw), kb(r.gzip), r.first ? 'yes' : 'later']),
-      ['total JS + CSS before the first headline', '', kb(sum(firstCode)), `${firstCode.length} files`],
-      ['  and wasm', '', kb(sum(firstWasm)), `${firstWasm.length} files`],
+      ...sized.map((r) => [r.file, kb(r.raw), kb(r.gzip), shown[r.first] ?? 'later']),
+      // Initial JavaScript: what the page's main thread loads before the first headline.
+      total('initial JavaScript (the main thread, before the first headline)', first('page', /\.m?js$/)),
+      total('CSS before the first headline', first('page', /\.css$/)),
+      total("the database worker's JavaScript before it", first('worker', /\.m?js$/)),
+      total('  and its wasm', first('worker', /\.wasm$/)),
       ['total JS + CSS of the build', '', kb(sum(sized.filter((r) => !r.file.endsWith('.wasm')))), ''],
     ],
   );

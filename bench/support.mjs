@@ -104,6 +104,9 @@ export async function startBench() {
   const counter = await startByteCounter(proxy.url);
   process.env.KESTROVIA_SITE_URL = counter.url;
   const outDir = path.join(PROJECT, '.cache', `bench-dist-${process.pid}`);
+  // Loading the test helpers above set NODE_ENV to development, which would build React's
+  // development bundle: the figures are of the production build.
+  process.env.NODE_ENV = 'production';
   await build({ root: PROJECT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const server = await preview({
     root: PROJECT,

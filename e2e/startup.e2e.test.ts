@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { launchPhone, storedPreference } from './support/browser';
 
@@ -68,5 +68,90 @@ describe('start-up in the browser', () => {
     await page.goto(appUrl);
     await page.locator('ion-app.nuvessa').waitFor();
     expect(await storedPreference(page, 'FONT_SIZE')).toBe('14');
+  });
+});
+
+/** How a splash looks: its colours, the boxes of its panel and logo, and whether the logo is drawn. */
+function looks(splash: Locator) {
+  return splash.evaluate((el) => {
+    const panel = el.querySelector('.kv-splash-panel') as HTMLElement;
+    const logo = el.querySelector('img') as HTMLImageElement;
+    const box = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height];
+    };
+    return {
+      background: getComputedStyle(el).backgroundColor,
+      panel: box(panel),
+      panelColour: getComputedStyle(panel).backgroundColor,
+      logo: box(logo),
+      logoDrawn: logo.complete && logo.naturalWidth > 0,
+      src: logo.getAttribute('src'),
+    };
+  });
+}
+
+/** A later launch (the first run done) whose scripts are held until the returned call. */
+async function laterLaunchWithScriptsHeld(page: Page, lightMode: string | undefined) {
+  await page.addInitScript((light) => {
+    window.localStorage.setItem('kestrovia.FIRST_LAUNCH', 'false');
+    if (light !== null) window.localStorage.setItem('kestrovia.lightMode', light);
+  }, lightMode ?? null);
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\.m?js(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  return release;
+}
+
+describe('the splash the page draws itself', () => {
+  it.each([
+    ['light', undefined, 'rgb(34, 114, 64)'],
+    ['dark', 'false', 'rgb(0, 0, 0)'],
+  ])(
+    'is on screen at the first paint in the %s theme, before any script, and the root view takes it over unchanged',
+    async (_theme, stored, background) => {
+      const page = await freshPhone();
+      const release = await laterLaunchWithScriptsHeld(page, stored);
+      const drawnByPage = page.locator('#root > [data-screen="SplashScreen"]');
+      await drawnByPage.waitFor();
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByName('first-paint').length))
+        .toBe(1);
+      const drawn = await looks(drawnByPage);
+      expect(drawn).toMatchObject({ background, panelColour: 'rgb(255, 255, 255)', logoDrawn: true });
+
+      // From here on, every change leaves a splash or the main screen on screen.
+      await page.evaluate(() => {
+        const w = window as { uncovered?: boolean };
+        w.uncovered = false;
+        new MutationObserver(() => {
+          if (!document.querySelector('[data-screen="SplashScreen"], [data-route="MainScreen"]'))
+            w.uncovered = true;
+        }).observe(document, { childList: true, subtree: true, attributes: true });
+      });
+      release();
+      const drawnByRootView = page.locator('ion-app [data-screen="SplashScreen"]');
+      await drawnByRootView.waitFor({ state: 'attached' });
+      expect(await looks(drawnByRootView)).toEqual(drawn);
+      await page.locator('[data-route="MainScreen"]').waitFor({ state: 'attached', timeout: 20000 });
+      expect(await page.evaluate(() => (window as { uncovered?: boolean }).uncovered)).toBe(false);
+    },
+  );
+
+  it('is not drawn on a first launch, which opens on the onboarding pages', async () => {
+    const page = await freshPhone();
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-screen="SplashScreen"]'))
+          (window as { splash?: boolean }).splash = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(appUrl);
+    await page.locator('[data-screen="OnBoardingPages"]').waitFor();
+    expect(await page.evaluate(() => (window as { splash?: boolean }).splash ?? false)).toBe(false);
   });
 });

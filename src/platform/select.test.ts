@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startAndLaterChunks } from '../../test/support/start_chunks';
 import { NativeSqlStorage } from '../db/native_driver';
 import { AdMobBannerAds } from './ads/native';
 import { NativeAlarmScheduler } from './alarm/native';
@@ -81,22 +82,14 @@ describe('the web build', () => {
         build: { outDir, emptyOutDir: true, sourcemap: false },
       });
       if (!('output' in result)) throw new Error('The build gave no single output');
-      type Chunk = Extract<(typeof result.output)[number], { type: 'chunk' }>;
-      const chunks = new Map(
-        result.output.filter((o): o is Chunk => o.type === 'chunk').map((c) => [c.fileName, c]),
-      );
-      const atStart = new Set<string>();
-      const reach = (fileName: string) => {
-        if (atStart.has(fileName)) return;
-        atStart.add(fileName);
-        for (const next of chunks.get(fileName)?.imports ?? []) reach(next);
-      };
-      for (const chunk of chunks.values()) if (chunk.isEntry) reach(chunk.fileName);
-      const startModules = [...atStart].flatMap((f) => chunks.get(f)?.moduleIds ?? []);
+      // What index.html loads: its entry is merged into the start chunk, which is then no entry.
+      const { atStart, later: laterChunks } = startAndLaterChunks(result.output);
+      const startModules = atStart.flatMap((c) => c.moduleIds);
+      expect(startModules.some((id) => id.endsWith('/src/index.tsx'))).toBe(true);
 
       expect(startModules.filter((id) => PLUGIN_CODE.test(id) || NATIVE_ADAPTER.test(id))).toEqual([]);
       // …and the Android app still gets them, behind the selection's import().
-      const later = [...chunks.values()].filter((c) => !atStart.has(c.fileName)).flatMap((c) => c.moduleIds);
+      const later = laterChunks.flatMap((c) => c.moduleIds);
       expect(later.some((id) => id.endsWith('/src/platform/native.ts'))).toBe(true);
       expect(later.some((id) => id.includes('node_modules/@capacitor/local-notifications/'))).toBe(true);
     } finally {

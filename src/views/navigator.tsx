@@ -1,5 +1,6 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { BackNavigation } from '../platform/back_navigation';
+import { afterPaint } from './after_paint';
 
 export interface Route {
   /** The route name ("MainScreen", "PostStory", …); unnamed routes have none. */
@@ -10,12 +11,21 @@ export interface Route {
 
 let nextKey = 1;
 
+/** A page built ahead of being shown (`Navigator.prepare`). */
+export interface PreparedRoute {
+  /** Replaces the top page by the prepared one, as `replace` would, without building it now. */
+  show(): void;
+  /** Drops the prepared page. */
+  discard(): void;
+}
+
 /**
  * A stack of full-screen pages. Covered pages stay mounted (hidden), so their state and scroll
  * position survive. The system back (browser history, Android back button) pops the top page.
  */
 export class Navigator {
   private routes: readonly Route[];
+  private prepared: Route | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -35,6 +45,9 @@ export class Navigator {
 
   readonly getSnapshot = (): readonly Route[] => this.routes;
 
+  /** The page being prepared, not on the stack yet. */
+  readonly getPrepared = (): Route | undefined => this.prepared;
+
   get top(): Route {
     return this.routes[this.routes.length - 1];
   }
@@ -52,6 +65,31 @@ export class Navigator {
   replace(element: ReactNode, name?: string): void {
     this.set([...this.routes.slice(0, -1), { name, key: nextKey++, element }]);
     this.system.replaced();
+  }
+
+  /**
+   * Builds `element` ahead as the page that is to replace the top one: laid out but invisible, while
+   * the top page stays on screen, so that showing it costs no more than a frame. One at a time.
+   */
+  prepare(element: ReactNode, name?: string): PreparedRoute {
+    const route: Route = { name, key: nextKey++, element };
+    this.prepared = route;
+    this.notify();
+    const drop = () => {
+      if (this.prepared !== route) return false;
+      this.prepared = undefined;
+      return true;
+    };
+    return {
+      show: () => {
+        if (!drop()) return;
+        this.set([...this.routes.slice(0, -1), route]);
+        this.system.replaced();
+      },
+      discard: () => {
+        if (drop()) this.notify();
+      },
+    };
   }
 
   /** Goes back one page the way the system back does. */
@@ -75,8 +113,30 @@ export class Navigator {
 
   private set(routes: readonly Route[]): void {
     this.routes = routes;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const l of [...this.listeners]) l();
   }
+}
+
+const RouteShownContext = createContext(true);
+
+/**
+ * False while the page is being prepared, and in the frame that unveils it: what a page starts
+ * once it is on screen waits for this.
+ */
+export const useRouteShown = (): boolean => useContext(RouteShownContext);
+
+function RouteShown({ preparing, children }: { preparing: boolean; children: ReactNode }) {
+  const [shown, setShown] = useState(!preparing);
+  useEffect(() => {
+    if (preparing || shown) return;
+    // The frame that unveils the page only unveils it; what the page then starts comes after.
+    return afterPaint(() => setShown(true));
+  }, [preparing, shown]);
+  return <RouteShownContext.Provider value={shown}>{children}</RouteShownContext.Provider>;
 }
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
@@ -87,22 +147,33 @@ export function useNavigator(): Navigator {
   return n;
 }
 
-/** Renders every page of the stack; only the top one is visible. */
+/**
+ * Renders every page of the stack; only the top one is visible. A page being prepared is laid out
+ * above it, invisible and unnamed (`data-preparing`); shown, it keeps its place in the tree.
+ */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const prepared = useSyncExternalStore(navigator.subscribe, navigator.getPrepared);
   return (
     <NavigatorContext.Provider value={navigator}>
-      {routes.map((r, i) => (
-        <div
-          key={r.key}
-          className="kv-route"
-          data-route={r.name ?? ''}
-          hidden={i !== routes.length - 1}
-          aria-hidden={i !== routes.length - 1}
-        >
-          {r.element}
-        </div>
-      ))}
+      {[...routes, ...(prepared ? [prepared] : [])].map((r, i) => {
+        const preparing = r === prepared;
+        const covered = !preparing && i !== routes.length - 1;
+        return (
+          <div
+            key={r.key}
+            className="kv-route"
+            data-route={preparing ? undefined : (r.name ?? '')}
+            data-preparing={preparing ? (r.name ?? '') : undefined}
+            hidden={covered}
+            aria-hidden={covered || preparing}
+            inert={preparing}
+            style={preparing ? { visibility: 'hidden' } : undefined}
+          >
+            <RouteShown preparing={preparing}>{r.element}</RouteShown>
+          </div>
+        );
+      })}
     </NavigatorContext.Provider>
   );
 }

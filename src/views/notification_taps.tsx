@@ -6,25 +6,24 @@ import { openPostStory } from './pages/story_route';
 /**
  * Taps on notifications while this screen is shown: the reminder goes back to the main screen (or
  * replaces the current screen with `mainScreen()` when there is none), a new-post notification opens
- * its post in the story reader on top.
+ * its post in the story reader on top. Installed while `enabled` (the screen is on screen).
  */
-export function useNotificationTaps(mainScreen: () => ReactNode): void {
+export function useNotificationTaps(mainScreen: () => ReactNode, enabled = true): void {
   const navigator = useNavigator();
-  useEffect(
-    () =>
-      NewsNotification.initializeNotificationService((target) => {
-        if (target.kind === 'main') {
-          // Back to the main screen below, rather than a second one beside it with its own loops.
-          if (!navigator.popTo('MainScreen')) navigator.replace(mainScreen(), 'MainScreen');
-        } else {
-          // The reader rebuilds the post from the payload map.
-          openPostStory(navigator, {
-            mapString: JSON.stringify(target.map),
-            postList: [],
-            startPostIndex: 0,
-          });
-        }
-      }),
-    [navigator, mainScreen],
-  );
+  useEffect(() => {
+    if (!enabled) return;
+    return NewsNotification.initializeNotificationService((target) => {
+      if (target.kind === 'main') {
+        // Back to the main screen below, rather than a second one beside it with its own loops.
+        if (!navigator.popTo('MainScreen')) navigator.replace(mainScreen(), 'MainScreen');
+      } else {
+        // The reader rebuilds the post from the payload map.
+        openPostStory(navigator, {
+          mapString: JSON.stringify(target.map),
+          postList: [],
+          startPostIndex: 0,
+        });
+      }
+    });
+  }, [navigator, mainScreen, enabled]);
 }

@@ -1,7 +1,9 @@
 import { createElement } from 'react';
-import { defineCustomElement } from '@ionic/core/components/ion-app.js';
 import type { Common } from './types';
 
-defineCustomElement();
-
-export const IonApp = (p: Common) => createElement('ion-app', p);
+/**
+ * The shell. Its own classes are given up front (the page layout and Material mode), so nothing
+ * moves when Ionic's runtime arrives and upgrades it.
+ */
+export const IonApp = ({ className, ...p }: Common) =>
+  createElement('ion-app', { ...p, className: `ion-page md ${className ?? ''}`.trim() });

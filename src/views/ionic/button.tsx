@@ -1,11 +1,9 @@
 import { createElement } from 'react';
-import { defineCustomElement } from '@ionic/core/components/ion-button.js';
+import { useIonic } from './setup';
 import type { Common } from './types';
 
-defineCustomElement();
-
 // React 19 sets custom-element props as properties; DOM events keep their React names.
-export const IonButton = (
+export function IonButton(
   p: Common & {
     onClick?: () => void;
     disabled?: boolean;
@@ -13,4 +11,7 @@ export const IonButton = (
     expand?: 'block' | 'full';
     color?: string;
   },
-) => createElement('ion-button', p);
+) {
+  useIonic();
+  return createElement('ion-button', p);
+}

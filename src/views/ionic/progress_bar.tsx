@@ -1,10 +1,8 @@
 import { createElement } from 'react';
-import { defineCustomElement } from '@ionic/core/components/ion-progress-bar.js';
+import { useIonic } from './setup';
 import type { Common } from './types';
 
-defineCustomElement();
-
-export const IonProgressBar = (
+export function IonProgressBar(
   p: Common & {
     type?: 'determinate' | 'indeterminate';
     value?: number;
@@ -13,4 +11,7 @@ export const IonProgressBar = (
     color?: string;
     'aria-label'?: string;
   },
-) => createElement('ion-progress-bar', p);
+) {
+  useIonic();
+  return createElement('ion-progress-bar', p);
+}

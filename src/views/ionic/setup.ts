@@ -1,10 +1,29 @@
-import { initialize } from '@ionic/core/components';
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
+import { useEffect } from 'react';
+import { afterPaint } from '../after_paint';
+import { useRouteShown } from '../navigator';
 
-/** Ionic in Material mode. Each wrapper module defines only its own element. */
-export function setupIonic(): void {
-  initialize({ mode: 'md' });
+let defined: Promise<void> | undefined;
+
+/**
+ * Defines Ionic's elements once (a chunk of their own). Until then their tags wait in the page and
+ * are upgraded in place, so the first screen, which needs none of them, does not wait for Ionic.
+ */
+export function defineIonic(): Promise<void> {
+  defined ??= import('./elements')
+    .then((m) => m.defineElements())
+    .catch((e: unknown) => {
+      // Not fetched (offline without the app shell cached): the next use asks again.
+      defined = undefined;
+      throw e;
+    });
+  return defined;
+}
+
+/**
+ * Asks for Ionic's elements once a frame showing the caller has been painted: not before its page
+ * is on screen (a page built ahead waits).
+ */
+export function useIonic(): void {
+  const shown = useRouteShown();
+  useEffect(() => (shown ? afterPaint(() => void defineIonic().catch(() => {})) : undefined), [shown]);
 }

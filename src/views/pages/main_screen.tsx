@@ -23,10 +23,12 @@ import { settings } from '../../config/settings';
 import type { TopicModel } from '../../model/topic_model';
 import { platform } from '../../platform';
 import { changeStatusBar, showSystemOverlays } from '../../utils/utils';
+import { usePainted } from '../after_paint';
 import { useBlocState } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { IonProgressBar } from '../ionic/progress_bar';
-import { useNavigator } from '../navigator';
+import { useIonic } from '../ionic/setup';
+import { useNavigator, useRouteShown } from '../navigator';
 import { useNotificationTaps } from '../notification_taps';
 import { useTableChanges } from '../table_changes';
 import { openAbout, openBookmarks, openSearch, openSettings } from './side_routes';
@@ -168,11 +170,16 @@ function Drawer({
 /** A new main screen, as a tap on the reminder opens it. */
 const newMainScreen = () => <MainScreen />;
 
-/** The home screen: brand bar, one topic chip and one post list per favourite topic, the drawer. */
+/**
+ * The home screen: brand bar, one topic chip and one post list per favourite topic, the drawer.
+ * Built behind the splash (a prepared route), it reads the favourites and the first tab's first page
+ * there; what it starts once on screen waits until it is shown.
+ */
 export function MainScreen() {
   const navigator = useNavigator();
+  const shown = useRouteShown();
   // Notification taps open stories on top of this screen.
-  useNotificationTaps(newMainScreen);
+  useNotificationTaps(newMainScreen, shown);
   const [topicsBloc, setTopicsBloc] = useState(() => new TopicsBloc());
   // Lives as long as the screen; the screen does not close it.
   const [workingsBloc] = useState(() => new TopicworkingsBloc());
@@ -189,13 +196,16 @@ export function MainScreen() {
   const [stripRef, strip] = useEmblaCarousel({ align: 'center', containScroll: false });
 
   // Opened at a link to one story: the reader on it, over this screen.
-  useEffect(() => openLaunchStory(navigator), [navigator]);
+  useEffect(() => {
+    if (shown) openLaunchStory(navigator);
+  }, [navigator, shown]);
 
   // The reader's chunk, fetched once the headlines are up, so the first tap on a story need not wait.
   useEffect(() => {
+    if (!shown) return;
     const timer = setTimeout(prefetchReader, READER_PREFETCH_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [shown]);
 
   // setPackageInfo: the store link ends with the app's package id once it is known.
   useEffect(() => {
@@ -211,8 +221,8 @@ export function MainScreen() {
     };
   }, []);
 
-  // The favourites, and again whenever stored topics are updated (changed favourites): once for
-  // a whole save, which writes every topic row.
+  // The favourites (behind the splash, when it prepares this screen), and again whenever stored
+  // topics are updated (changed favourites): once for a whole save, which writes every topic row.
   const current = useRef(topicsBloc);
   useEffect(() => {
     current.current.add(new GetFavouritesTopics());
@@ -227,8 +237,15 @@ export function MainScreen() {
     void replaced.close();
   });
 
-  // Every build: both system bars back (the first-run screens may hide them), in the theme's colour.
+  // The first frame shows the first tab's list only: the other lists (with their loops) and Ionic's
+  // elements follow once the screen is shown and that frame has been painted.
+  const painted = usePainted(shown);
+  useIonic();
+
+  // Every build once shown: both system bars back (the first-run screens may hide them), in the
+  // theme's colour.
   useEffect(() => {
+    if (!shown) return;
     void showSystemOverlays().catch(() => {});
     void changeStatusBar().catch(() => {});
   });
@@ -306,9 +323,11 @@ export function MainScreen() {
                 aria-hidden={i !== viewed}
                 inert={i !== viewed}
               >
-                <WithOwnPostBloc>
-                  <PostsForTopic topic={t} cardLayout={cardLayout} />
-                </WithOwnPostBloc>
+                {(painted || i === 0) && (
+                  <WithOwnPostBloc>
+                    <PostsForTopic topic={t} cardLayout={cardLayout} />
+                  </WithOwnPostBloc>
+                )}
               </div>
             ))}
           </div>

@@ -14,8 +14,13 @@ import { MainScreen } from './main_screen';
 /** How long the splash stays before the main screen replaces it. */
 export const SPLASH_MS = 1000;
 
-/** The brand while the last 50 days of the favourite topics are fetched in the background. */
-export function SplashScreen() {
+/**
+ * The brand while the last 50 days of the favourite topics are fetched in the background, and the
+ * main screen is built behind it (with the favourites and the first tab's headlines), so that it
+ * takes over within a frame. `shownAt` (a `Date.now()` time): the page itself drew this splash
+ * then, before the script ran (index.html), and the second counts from there.
+ */
+export function SplashScreen({ shownAt }: { shownAt?: number }) {
   const navigator = useNavigator();
 
   useEffect(() => {
@@ -26,22 +31,31 @@ export function SplashScreen() {
       .get(PostsRepository)
       .fetchGeneralPosts({ afterDate })
       .catch(() => {});
+    const mainScreen = navigator.prepare(<MainScreen />, 'MainScreen');
+    const shownFor = shownAt === undefined ? 0 : Math.max(0, Date.now() - shownAt);
     let fired = false;
-    const timer = setTimeout(() => {
-      fired = true;
-      bloc.add(new ShowStories(() => navigator.replace(<MainScreen />, 'MainScreen')));
-      void bloc.close();
-      void sl.get(Preferences).setBool(FIRST_LAUNCH, false);
-    }, SPLASH_MS);
+    const timer = setTimeout(
+      () => {
+        fired = true;
+        // For the start-up benchmark: the moment the splash ends, which the screen does not show.
+        performance.mark('kestrovia:splash-end');
+        bloc.add(new ShowStories(() => mainScreen.show()));
+        void bloc.close();
+        void sl.get(Preferences).setBool(FIRST_LAUNCH, false);
+      },
+      Math.max(0, SPLASH_MS - shownFor),
+    );
     return () => {
       // Left before the timer fired: nothing more to open.
       if (!fired) {
         clearTimeout(timer);
         void bloc.close();
+        mainScreen.discard();
       }
     };
-  }, [navigator]);
+  }, [navigator, shownAt]);
 
+  // The markup of index.html's splash, which this one replaces without a change on screen.
   return (
     <FirstRunPage screen="SplashScreen" className="kv-splash" label="Kestrovia">
       <div className="kv-splash-panel">

@@ -1,11 +1,14 @@
 import { act, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setPlatform } from '../../platform';
+import { webPlatform } from '../../platform/web';
 import { HeadlineTitle } from './headline_title';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const hosts: HTMLElement[] = [];
+beforeAll(() => setPlatform(webPlatform()));
 afterEach(() => {
   for (const h of hosts.splice(0)) h.remove();
   delete (window as { hacked?: number }).hacked;
@@ -40,6 +43,14 @@ describe('HeadlineTitle in Chromium', () => {
       'Vote today',
     ],
     ['unclosed markup is closed', 'Half <b>bold', 'Half <b>bold</b>'],
+    ['plain text stays as it is', 'Budget passed 5 > 4', 'Budget passed 5 &gt; 4'],
+    ['markup in an entity stays text', '&lt;b&gt;not bold&lt;/b&gt;', '&lt;b&gt;not bold&lt;/b&gt;'],
+    ['a style keeps none of its text', 'Calm<style>h2{color:red}</style> day', 'Calm day'],
+    [
+      'nested formatting stays',
+      '<em>Very <strong>loud</strong></em> news',
+      '<em>Very <strong>loud</strong></em> news',
+    ],
   ])('%s', async (_case, html, shown) => {
     const title = render(html);
     expect(title.innerHTML).toBe(shown);

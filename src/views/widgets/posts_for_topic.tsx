@@ -19,7 +19,7 @@ import { isWebUrl } from '../../utils/urls';
 import { calculateReadingTime, sortPosts } from '../../utils/utils';
 import { useBlocState } from '../bloc_hooks';
 import { IonSpinner } from '../ionic/spinner';
-import { useNavigator } from '../navigator';
+import { useNavigator, useRouteShown } from '../navigator';
 import { openPostStory } from '../pages/story_route';
 import { useTableChanges } from '../table_changes';
 import { BottomLoader } from './bottom_loader';
@@ -125,6 +125,9 @@ export function PostsForTopic({
 }) {
   const bloc = usePostBloc();
   const navigator = useNavigator();
+  // Built behind the splash (a prepared main screen), the list reads its first page at once but
+  // starts its loop, and its own refresh, once it is on screen.
+  const onScreen = useRouteShown();
   const state = useBlocState(bloc);
   const slug = topic.slug ?? '';
   const bookmarks = slug === ALL_BOOKMARKED;
@@ -190,14 +193,14 @@ export function PostsForTopic({
   );
   useImperativeHandle(ref, () => ({ updatePostInList }), [updatePostInList]);
 
-  // First load.
+  // First load (behind the splash, for the first tab of a main screen being prepared).
   useEffect(() => {
     bloc.add(new FetchCachedTopicPost({ start: 0, topicSlug: slug }));
   }, [bloc, slug]);
 
   // The topic's refresh loop, for as long as this list is shown.
   useEffect(() => {
-    if (bookmarks) return;
+    if (bookmarks || !onScreen) return;
     loopEnded.current = false;
     const subscription = new ConstantUpdate().refreshPosts(topic).listen({
       onData(update) {
@@ -219,16 +222,16 @@ export function PostsForTopic({
     });
     // Leaving the loop running would poll for a list nobody sees.
     return () => subscription.cancel();
-  }, [bookmarks, topic, slug, shownCount, dispatchFetchNewCachedPosts]);
+  }, [bookmarks, onScreen, topic, slug, shownCount, dispatchFetchNewCachedPosts]);
 
   // The refresh the list asks for by itself when its posts are first shown. The bookmarks have no
   // refresh to show, but ask for the next page all the same: a short list cannot be scrolled to its
   // end, and would keep its bottom loader for good.
   useEffect(() => {
-    if (!loaded || initialRefreshDone.current) return;
+    if (!loaded || !onScreen || initialRefreshDone.current) return;
     initialRefreshDone.current = true;
     dispatchFetchPosts();
-  }, [loaded, dispatchFetchPosts]);
+  }, [loaded, onScreen, dispatchFetchPosts]);
 
   // Posts stored after the first load (the first run's background fetch) fill a list that is
   // still short of a page; a list of one post cannot scroll to its end to ask for more.
