@@ -1,9 +1,10 @@
-// What the page loads at start: the modules of its first screens, in one chunk, and nothing more.
+// What the page loads at start: the modules of its first screens, in one chunk; the rest, the Android code
+// among it, in chunks fetched later.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAndLaterChunks } from './support/start_chunks';
 
 /** Parts the first screens (splash, main screen with its headlines) do not use. */
@@ -19,29 +20,46 @@ const LATER: [string, RegExp][] = [
   ['the first-run screens', /\/src\/views\/pages\/on_boarding_page\.tsx$/],
 ];
 
-describe('the web build', () => {
-  it('starts with one chunk, and leaves what the first screens do not use to chunks fetched later', async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'kestrovia-build-'));
-    try {
-      const result = await build({
-        logLevel: 'silent',
-        build: { outDir, emptyOutDir: true, sourcemap: false },
-      });
-      if (!('output' in result)) throw new Error('The build gave no single output');
-      const { atStart, later } = startAndLaterChunks(result.output);
-      const modules = (chunks: typeof atStart) => chunks.flatMap((c) => c.moduleIds);
+// The plugins' JavaScript, which only works inside the Android app.
+const PLUGIN_CODE =
+  /node_modules\/(@capacitor\/(?!core\/)|@capacitor-community\/|@capacitor-firebase\/|@capawesome)/;
+const NATIVE_ADAPTER = /\/src\/(platform\/.*\/)?(native\.ts|native_driver\.ts)$/;
 
-      expect(atStart).toHaveLength(1);
-      const startModules = modules(atStart);
-      const laterModules = modules(later);
-      const placed = LATER.map(([part, id]) => ({
-        part,
-        atStart: startModules.some((m) => id.test(m)),
-        later: laterModules.some((m) => id.test(m)),
-      }));
-      expect(placed).toStrictEqual(LATER.map(([part]) => ({ part, atStart: false, later: true })));
-    } finally {
-      rmSync(outDir, { recursive: true, force: true });
-    }
-  }, 120_000);
+// One build for every check of this file.
+const outDir = mkdtempSync(join(tmpdir(), 'kestrovia-build-'));
+let chunks: ReturnType<typeof startAndLaterChunks>;
+beforeAll(async () => {
+  const result = await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  if (!('output' in result)) throw new Error('The build gave no single output');
+  // What index.html loads: its entry is merged into the start chunk, which is then no entry.
+  chunks = startAndLaterChunks(result.output);
+}, 120_000);
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+const modules = (list: typeof chunks.atStart) => list.flatMap((c) => c.moduleIds);
+
+describe('the web build', () => {
+  it('starts with one chunk, and leaves what the first screens do not use to chunks fetched later', () => {
+    const { atStart, later } = chunks;
+    expect(atStart).toHaveLength(1);
+    const startModules = modules(atStart);
+    const laterModules = modules(later);
+    const placed = LATER.map(([part, id]) => ({
+      part,
+      atStart: startModules.some((m) => id.test(m)),
+      later: laterModules.some((m) => id.test(m)),
+    }));
+    expect(placed).toStrictEqual(LATER.map(([part]) => ({ part, atStart: false, later: true })));
+  });
+
+  it('loads the Android adapters and their plugins only through the native selection', () => {
+    const startModules = modules(chunks.atStart);
+    expect(startModules.some((id) => id.endsWith('/src/index.tsx'))).toBe(true);
+
+    expect(startModules.filter((id) => PLUGIN_CODE.test(id) || NATIVE_ADAPTER.test(id))).toEqual([]);
+    // …and the Android app still gets them, behind the selection's import().
+    const later = modules(chunks.later);
+    expect(later.some((id) => id.endsWith('/src/platform/native.ts'))).toBe(true);
+    expect(later.some((id) => id.includes('node_modules/@capacitor/local-notifications/'))).toBe(true);
+  });
 });

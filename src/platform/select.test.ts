@@ -1,9 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startAndLaterChunks } from '../../test/support/start_chunks';
 import { NativeSqlStorage } from '../db/native_driver';
 import { AdMobBannerAds } from './ads/native';
 import { NativeAlarmScheduler } from './alarm/native';
@@ -66,34 +61,4 @@ describe('platform selection in the native runtime', () => {
       expect(chosen[facility as keyof typeof androidAdapters], facility).toBeInstanceOf(adapter);
     }
   });
-});
-
-// The plugins' JavaScript, which only works inside the Android app.
-const PLUGIN_CODE =
-  /node_modules\/(@capacitor\/(?!core\/)|@capacitor-community\/|@capacitor-firebase\/|@capawesome)/;
-const NATIVE_ADAPTER = /\/src\/(platform\/.*\/)?(native\.ts|native_driver\.ts)$/;
-
-describe('the web build', () => {
-  it('loads the Android adapters and their plugins only through the native selection', async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'kestrovia-build-'));
-    try {
-      const result = await build({
-        logLevel: 'silent',
-        build: { outDir, emptyOutDir: true, sourcemap: false },
-      });
-      if (!('output' in result)) throw new Error('The build gave no single output');
-      // What index.html loads: its entry is merged into the start chunk, which is then no entry.
-      const { atStart, later: laterChunks } = startAndLaterChunks(result.output);
-      const startModules = atStart.flatMap((c) => c.moduleIds);
-      expect(startModules.some((id) => id.endsWith('/src/index.tsx'))).toBe(true);
-
-      expect(startModules.filter((id) => PLUGIN_CODE.test(id) || NATIVE_ADAPTER.test(id))).toEqual([]);
-      // …and the Android app still gets them, behind the selection's import().
-      const later = laterChunks.flatMap((c) => c.moduleIds);
-      expect(later.some((id) => id.endsWith('/src/platform/native.ts'))).toBe(true);
-      expect(later.some((id) => id.includes('node_modules/@capacitor/local-notifications/'))).toBe(true);
-    } finally {
-      rmSync(outDir, { recursive: true, force: true });
-    }
-  }, 120_000);
 });
