@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { firstRun, launchPhone } from './support/browser';
-import { siteProxyControl, type ProxiedRequest } from './support/site_proxy';
+import { loopRequests, siteProxyControl, topicsById } from './support/site_proxy';
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
@@ -36,29 +36,11 @@ afterEach(async () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Topic slugs by category id, asked of WordPress itself (the proxy's log stays the app's). */
-async function topicsById(): Promise<Map<string, string>> {
-  const res = await fetch(`${wordpressUrl}/wp-json/wp/v2/categories?per_page=100&_fields=id,slug`);
-  const all = (await res.json()) as { id: number; slug: string }[];
-  return new Map(all.filter((c) => TOPICS.includes(c.slug)).map((c) => [String(c.id), c.slug]));
-}
-
-/** The refresh loops' requests (30 posts, the topic's category first), with the topic they are for. */
-function loopRequests(log: ProxiedRequest[], topics: Map<string, string>) {
-  return log.flatMap((r) => {
-    const url = new URL(r.url, 'http://proxy');
-    if (!url.pathname.endsWith('/wp-json/wp/v2/posts') || url.searchParams.get('per_page') !== '30')
-      return [];
-    const topic = topics.get((url.searchParams.get('categories') ?? '').split(',')[0]);
-    return topic ? [{ ...r, topic }] : [];
-  });
-}
-
 const sorted = (slugs: Iterable<string>) => [...new Set(slugs)].sort();
 
 describe('a site that hangs for a while', () => {
   it('is polled again by every open list within one cycle after it recovers, one GET per list and cycle', async () => {
-    const topics = await topicsById();
+    const topics = await topicsById(wordpressUrl, TOPICS);
     expect(sorted(topics.values())).toEqual(sorted(TOPICS));
     const loops = async () => loopRequests(await site.requests(), topics);
     const answeredSince = async (from: number) =>

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { CONFIGURED_TOPICS, firstRun, launchPhone } from './support/browser';
-import { siteProxyControl, type ProxiedRequest } from './support/site_proxy';
+import { loopRequests, siteProxyControl, topicsById } from './support/site_proxy';
 
 /*
  * The site answering one byte per second right after the first run, while the lists' first cycles
@@ -30,28 +30,11 @@ afterAll(async () => {
 
 const slugs = CONFIGURED_TOPICS.map((t) => t.slug).sort();
 
-async function topicsById(): Promise<Map<string, string>> {
-  const res = await fetch(`${wordpressUrl}/wp-json/wp/v2/categories?per_page=100&_fields=id,slug`);
-  const all = (await res.json()) as { id: number; slug: string }[];
-  return new Map(all.filter((c) => slugs.includes(c.slug)).map((c) => [String(c.id), c.slug]));
-}
-
-/** The refresh loops' requests (30 posts, the topic's category first), with their topic. */
-function loopRequests(log: ProxiedRequest[], topics: Map<string, string>) {
-  return log.flatMap((r) => {
-    const url = new URL(r.url, 'http://proxy');
-    if (!url.pathname.endsWith('/wp-json/wp/v2/posts') || url.searchParams.get('per_page') !== '30')
-      return [];
-    const topic = topics.get((url.searchParams.get('categories') ?? '').split(',')[0]);
-    return topic ? [{ ...r, topic }] : [];
-  });
-}
-
 const sorted = (list: Iterable<string>) => [...new Set(list)].sort();
 
 describe('a site that answers one byte per second', () => {
   it('ends every request at its time-out, and every list polls again within one cycle of recovery', async () => {
-    const topics = await topicsById();
+    const topics = await topicsById(wordpressUrl, slugs);
     const loops = async () => loopRequests(await site.requests(), topics);
     profile = await mkdtemp(join(tmpdir(), 'kestrovia-slow-'));
     // No route: with one, Playwright would answer CORS preflights before they reach the proxy.

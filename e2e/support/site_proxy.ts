@@ -302,3 +302,24 @@ export function siteProxyControl(controlUrl: string) {
     },
   };
 }
+
+/** Topic slugs by category id, asked of WordPress itself (the proxy's log stays the app's). */
+export async function topicsById(
+  wordpressUrl: string,
+  slugs: readonly string[],
+): Promise<Map<string, string>> {
+  const res = await fetch(`${wordpressUrl}/wp-json/wp/v2/categories?per_page=100&_fields=id,slug`);
+  const all = (await res.json()) as { id: number; slug: string }[];
+  return new Map(all.filter((c) => slugs.includes(c.slug)).map((c) => [String(c.id), c.slug]));
+}
+
+/** The refresh loops' requests (30 posts, the topic's category first), with the topic they are for. */
+export function loopRequests(log: ProxiedRequest[], topics: Map<string, string>) {
+  return log.flatMap((r) => {
+    const url = new URL(r.url, 'http://proxy');
+    if (!url.pathname.endsWith('/wp-json/wp/v2/posts') || url.searchParams.get('per_page') !== '30')
+      return [];
+    const topic = topics.get((url.searchParams.get('categories') ?? '').split(',')[0]);
+    return topic ? [{ ...r, topic }] : [];
+  });
+}
