@@ -78,10 +78,22 @@ function watchStart(landmarks) {
   });
 }
 
-/** Reloads `page` and waits for `landmark`; returns the timeline, then the heap there. */
-async function warmStart(page, landmark) {
-  await page.bringToFront();
-  await page.reload({ waitUntil: 'commit' });
+/**
+ * One warm start of the page at `url`, timed to `landmark`: `reload` reloads `page` itself;
+ * `relaunch` closes it and opens `url` in a new tab, as a launch from the home screen would (a
+ * reload first tears the living page down, which a launch has not to do). Returns the page now
+ * showing `url` and the timeline, with the heap there.
+ */
+async function warmStart(page, url, landmark, how) {
+  if (how === 'relaunch') {
+    const context = page.context();
+    await page.close();
+    page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+  } else {
+    await page.bringToFront();
+    await page.reload({ waitUntil: 'commit' });
+  }
   await page.waitForFunction((name) => window.__bench?.seen[name] !== undefined, landmark, {
     timeout: 60000,
     polling: 'raf',
@@ -95,13 +107,14 @@ async function warmStart(page, landmark) {
   const at = timeline.seen[landmark];
   // The forced collection is no task of the page's.
   const tasks = timeline.longTasks.filter((t) => t.start < at && t.start < gcFrom);
-  return {
+  const timed = {
     ...timeline.seen,
     heap,
     long: tasks.length,
     longMs: tasks.reduce((s, t) => s + t.duration, 0),
     longest: Math.max(0, ...tasks.map((t) => t.duration)),
   };
+  return { page, timed };
 }
 
 /**
@@ -136,64 +149,104 @@ const phone = await newPhone('start');
 try {
   const themeQuery = benchTheme();
   await phone.context.addInitScript(watchStart, LANDMARKS);
-  const app = phone.page;
-  await firstRun(app, bench.appUrl);
-  await app.locator(LANDMARKS.headline).first().waitFor();
+  const app = { page: phone.page, url: bench.appUrl, landmark: 'headline' };
+  await firstRun(app.page, app.url);
+  await app.page.locator(LANDMARKS.headline).first().waitFor();
   await siteQuiet(bench.site);
 
-  let sitePage;
+  let site;
   if (themeQuery) {
-    sitePage = await phone.context.newPage();
-    await sitePage.goto(`${bench.wordpressUrl}/category/${FIRST}/?${themeQuery}`);
-    await sitePage.locator(LANDMARKS.siteHeadline).first().waitFor();
+    site = { url: `${bench.wordpressUrl}/category/${FIRST}/?${themeQuery}`, landmark: 'siteHeadline' };
+    site.page = await phone.context.newPage();
+    await site.page.goto(site.url);
+    await site.page.locator(LANDMARKS.siteHeadline).first().waitFor();
   }
 
-  // Interleaved, each first in turn, so both see the same moments of a shared machine.
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) {
-    const run = {};
-    const timeSite = async () => (run.site = sitePage && (await warmStart(sitePage, 'siteHeadline')));
-    if (i % 2) await timeSite();
-    run.app = await warmStart(app, 'headline');
-    if (i % 2 === 0) await timeSite();
-    runs.push(run);
-  }
-  const col = (pick) => median(runs.map(pick));
-  const inApp = (key) => col((r) => r.app[key]);
-  const splashShown = inApp('splash');
-  const splashLength = col((r) => r.app.main - r.app.splash);
-  const afterSplash = col((r) => r.app.headline - r.app.main);
-  const fromSplashEnd = col((r) => r.app.headline - r.app.splashEnd);
-  const inSite = (key) => (sitePage ? col((r) => r.site[key]) : undefined);
+  // Interleaved, each first in turn, so both see the same moments of a shared machine; the
+  // relaunches first, so that the chunk table below reads the resource timing of a reload.
+  const start = async (target, how) => {
+    const { page, timed } = await warmStart(target.page, target.url, target.landmark, how);
+    target.page = page;
+    return timed;
+  };
+  const timeRuns = async (how) => {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = {};
+      const timeSite = async () => (run.site = site && (await start(site, how)));
+      if (i % 2) await timeSite();
+      run.app = await start(app, how);
+      if (i % 2 === 0) await timeSite();
+      runs.push(run);
+    }
+    return runs;
+  };
+  const relaunches = await timeRuns('relaunch');
+  const runs = await timeRuns('reload');
 
-  printTable(
-    `Warm start to the first cached headline on screen ("${TOPICS[0].name}"), median of ${RUNS} interleaved runs`,
-    ['', 'app', `site /category/${FIRST}/`],
-    [
-      ['navigation → splash on screen', ms(splashShown), ''],
-      ['splash on screen → main screen (fixed 1 s splash)', ms(splashLength), ''],
-      ['main screen → first headline on screen', ms(afterSplash), ''],
-      [`splash's end (the app's mark) → first headline on screen`, ms(fromSplashEnd), ''],
-      ['navigation → first headline on screen', ms(inApp('headline')), ms(inSite('siteHeadline'))],
-      ['  the same without the splash', ms(col((r) => r.app.headline - (r.app.main - r.app.splash))), ''],
-      ['JS heap at the first headline (after GC)', mb(inApp('heap')), sitePage ? mb(inSite('heap')) : '–'],
-      ['long tasks > 50 ms before the first headline', inApp('long'), sitePage ? inSite('long') : '–'],
-      ['  their total time', ms(inApp('longMs')), ms(inSite('longMs'))],
-      [
-        '  the longest in any run',
-        ms(Math.max(...runs.map((r) => r.app.longest))),
-        sitePage ? ms(Math.max(...runs.map((r) => r.site.longest))) : '–',
+  // One column of the app and one of the site for each way of starting.
+  const figures = (list) => {
+    const col = (pick) => median(list.map(pick));
+    const inApp = (key) => col((r) => r.app[key]);
+    const inSite = (key) => (site ? col((r) => r.site[key]) : undefined);
+    const siteOnly = (text) => (site ? text : '–');
+    const appHeadline = inApp('headline');
+    const withoutSplash = col((r) => r.app.headline - (r.app.main - r.app.splash));
+    const siteHeadline = inSite('siteHeadline');
+    return {
+      app: [
+        ms(inApp('splash')),
+        ms(col((r) => r.app.main - r.app.splash)),
+        ms(col((r) => r.app.headline - r.app.main)),
+        ms(col((r) => r.app.headline - r.app.splashEnd)),
+        ms(appHeadline),
+        ms(withoutSplash),
+        mb(inApp('heap')),
+        inApp('long'),
+        ms(inApp('longMs')),
+        ms(Math.max(...list.map((r) => r.app.longest))),
       ],
-    ],
+      site: [
+        '',
+        '',
+        '',
+        '',
+        ms(siteHeadline),
+        siteOnly(`the app ${(siteHeadline / withoutSplash).toFixed(1)}× faster`),
+        siteOnly(mb(inSite('heap'))),
+        siteOnly(inSite('long')),
+        ms(inSite('longMs')),
+        siteOnly(ms(Math.max(...list.map((r) => r.site.longest)))),
+      ],
+    };
+  };
+  const labels = [
+    'navigation → splash on screen',
+    'splash on screen → main screen (fixed 1 s splash)',
+    'main screen → first headline on screen',
+    `splash's end (the app's mark) → first headline on screen`,
+    'navigation → first headline on screen',
+    '  the same without the splash',
+    'JS heap at the first headline (after GC)',
+    'long tasks > 50 ms before the first headline',
+    '  their total time',
+    '  the longest in any run',
+  ];
+  const reload = figures(runs);
+  const relaunch = figures(relaunches);
+  printTable(
+    `Warm start to the first cached headline on screen ("${TOPICS[0].name}"), median of ${RUNS} interleaved runs each way: the page reloaded, and closed then opened in a new tab (a launch)`,
+    ['', 'app, reload', `site /category/${FIRST}/, reload`, 'app, new tab', 'site, new tab'],
+    labels.map((label, i) => [label, reload.app[i], reload.site[i], relaunch.app[i], relaunch.site[i]]),
   );
-  if (!sitePage) {
+  if (!site) {
     console.log(
       "(no site column: Debian's wordpress-theme-twentytwentythree is not installed: apt-get install -y wordpress-theme-twentytwentythree)",
     );
   }
 
   // What the last warm start fetched before its headline, against every file of the build.
-  const before = await fetchedBy(app, runs.at(-1).app.headline);
+  const before = await fetchedBy(app.page, runs.at(-1).app.headline);
   const files = (await readdir(bench.outDir, { recursive: true })).filter((f) =>
     /\.(m?js|css|wasm)$/.test(f),
   );
@@ -210,14 +263,19 @@ try {
   const total = (label, rows) => [label, '', kb(sum(rows)), `${rows.length} files`];
   const first = (where, ext) => sized.filter((r) => r.first === where && ext.test(r.file));
   const shown = { page: "yes: the page's", worker: 'yes: the database worker' };
+  // The start stylesheet is written into the page itself.
+  const html = await readFile(path.join(bench.outDir, 'index.html'), 'utf8');
+  const inlineCss = [...html.matchAll(/<style>([^]*?)<\/style>/g)].map((m) => m[1]).join('');
   printTable(
     'JavaScript, CSS and wasm of the build, per chunk (gzip at the zlib default level)',
     ['chunk', 'raw', 'gzip', 'before the first headline'],
     [
+      ['index.html', kb(Buffer.byteLength(html)), kb(gzipSync(html).length), 'yes: the page itself'],
+      ['  of which inline CSS', kb(Buffer.byteLength(inlineCss)), kb(gzipSync(inlineCss).length), ''],
       ...sized.map((r) => [r.file, kb(r.raw), kb(r.gzip), shown[r.first] ?? 'later']),
       // Initial JavaScript: what the page's main thread loads before the first headline.
       total('initial JavaScript (the main thread, before the first headline)', first('page', /\.m?js$/)),
-      total('CSS before the first headline', first('page', /\.css$/)),
+      total('CSS files before the first headline (besides the inline CSS)', first('page', /\.css$/)),
       total("the database worker's JavaScript before it", first('worker', /\.m?js$/)),
       total('  and its wasm', first('worker', /\.wasm$/)),
       ['total JS + CSS of the build', '', kb(sum(sized.filter((r) => !r.file.endsWith('.wasm')))), ''],

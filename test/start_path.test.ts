@@ -28,9 +28,11 @@ const NATIVE_ADAPTER = /\/src\/(platform\/.*\/)?(native\.ts|native_driver\.ts)$/
 // One build for every check of this file.
 const outDir = mkdtempSync(join(tmpdir(), 'kestrovia-build-'));
 let chunks: ReturnType<typeof startAndLaterChunks>;
+let output: Extract<Awaited<ReturnType<typeof build>>, { output: unknown }>['output'];
 beforeAll(async () => {
   const result = await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
   if (!('output' in result)) throw new Error('The build gave no single output');
+  output = result.output;
   // What index.html loads: its entry is merged into the start chunk, which is then no entry.
   chunks = startAndLaterChunks(result.output);
 }, 120_000);
@@ -61,5 +63,19 @@ describe('the web build', () => {
     const later = modules(chunks.later);
     expect(later.some((id) => id.endsWith('/src/platform/native.ts'))).toBe(true);
     expect(later.some((id) => id.includes('node_modules/@capacitor/local-notifications/'))).toBe(true);
+  });
+
+  it('writes the start stylesheet into index.html, so that the splash paints without a fetch', () => {
+    const source = (fileName: string) => {
+      const file = output.find((o) => o.fileName === fileName);
+      return file?.type === 'asset' ? String(file.source) : undefined;
+    };
+    const html = source('index.html') ?? '';
+    const links = [...html.matchAll(/<link rel="stylesheet"[^>]* href="\/([^"]+)"[^>]*>/g)];
+    // Still listed, disabled, so that the lazy chunks which name it as a dependency do not load it again.
+    expect(links.map(([tag]) => tag.endsWith(' disabled>'))).toStrictEqual([true]);
+    const css = source(links[0][1]);
+    expect(css).toContain('.kv-splash');
+    expect(html).toContain(`<style>${css}</style>`);
   });
 });

@@ -15,6 +15,12 @@ import { MainScreen } from './main_screen';
 export const SPLASH_MS = 1000;
 
 /**
+ * The main screen paints in the frame after the timer opens it: the timer fires one frame before
+ * the second is up, so the splash is on screen for the second itself, not a frame longer.
+ */
+const FRAME_MS = 16;
+
+/**
  * The brand while the last 50 days of the favourite topics are fetched in the background, and the
  * main screen is built behind it (with the favourites and the first tab's headlines), so that it
  * takes over within a frame. `shownAt` (a `Date.now()` time): the page itself drew this splash
@@ -43,7 +49,7 @@ export function SplashScreen({ shownAt }: { shownAt?: number }) {
         void bloc.close();
         void sl.get(Preferences).setBool(FIRST_LAUNCH, false);
       },
-      Math.max(0, SPLASH_MS - shownFor),
+      Math.max(0, SPLASH_MS - FRAME_MS - shownFor),
     );
     return () => {
       // Left before the timer fired: nothing more to open.
