@@ -311,6 +311,15 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
     ]);
   }
 
+  /**
+   * Writes only the reading state: the copy marked read was read from the row before, and must not
+   * put back a bookmark toggled since.
+   */
+  updateViewed(): Promise<number> {
+    const { hasViewed, dateViewed } = this.toDbString();
+    return this.db.updateRows('post', { hasViewed, dateViewed }, 'serverID = ?', [this.serverID ?? null]);
+  }
+
   /** Writes every field over the rows of this `serverID`; a rejected write yields undefined. */
   async updateModel(): Promise<number | undefined> {
     try {

@@ -117,6 +117,16 @@ export class PostsRepository {
     void postModel.updateModel().catch(() => {});
   }
 
+  /** Stores only the post's bookmark flag, leaving its reading state and picture as stored. */
+  async updatePostBookmark({ postModel }: { postModel: PostModel }): Promise<void> {
+    void postModel.updateBookmark().catch(() => {});
+  }
+
+  /** Stores only the post's reading state, leaving its bookmark as stored. */
+  async updatePostViewed({ postModel }: { postModel: PostModel }): Promise<void> {
+    void postModel.updateViewed().catch(() => {});
+  }
+
   /** Keeps the 31 newest non-bookmarked posts of every topic; bookmarks stay. */
   async doCleanup(): Promise<void> {
     for (const post of await this.databaseService.getOldPosts()) {

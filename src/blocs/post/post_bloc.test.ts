@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sl } from '../../core/service_locator';
 import { db } from '../../db/database';
 import type { PostModel } from '../../model/post_model';
 import type { TopicModel } from '../../model/topic_model';
+import { DatabaseService } from '../../services/database_service';
 import { parseLocalDateTime } from '../../utils/date_range';
 import { startHarness } from '../../../test/support/harness';
 import {
@@ -261,12 +263,40 @@ describe('PostBloc over the cache', () => {
       expect(bloc.state).toStrictEqual(new EmptyPostState());
     });
 
-    it('BookmarkPost on its own leaves the flags and texts of the row alone', async () => {
+    it('BookmarkPost on its own leaves the row as it is', async () => {
       const before = await row();
       expect(await emittedBy(bloc, new BookmarkPost(post.copy({ bookMark: true })))).toStrictEqual([]);
-      const after = await row();
-      // The stored "null" of dateViewed reads back as the time of reading and is written back so.
-      expect({ ...after, dateViewed: 'ignored' }).toStrictEqual({ ...before, dateViewed: 'ignored' });
+      expect(await row()).toStrictEqual(before);
+    });
+
+    // Each handler reads the row, then writes: the other write lands in between, as when the reader
+    // bookmarks a story in the moment it is marked read.
+    it.each([
+      {
+        name: 'MarkPostSeen keeps a bookmark stored after its read',
+        event: (p: PostModel) => new MarkPostSeen(p),
+        between: (p: PostModel) => p.copy({ bookMark: true }).updateBookmark(),
+        expected: { bookmarked: 'true', hasViewed: 'true' },
+      },
+      {
+        name: 'BookmarkPost keeps a reading mark stored after its read',
+        event: (p: PostModel) => new BookmarkPost(p),
+        between: (p: PostModel) => p.copy({ hasViewed: true, dateViewed: new Date() }).updateViewed(),
+        expected: { bookmarked: 'false', hasViewed: 'true' },
+      },
+    ])('$name', async ({ event, between, expected }) => {
+      const service = sl.get(DatabaseService);
+      const read = service.getPostByServerID.bind(service);
+      vi.spyOn(service, 'getPostByServerID').mockImplementationOnce(async (id) => {
+        const cached = await read(id);
+        await between(post);
+        return cached;
+      });
+      expect(await emittedBy(bloc, event(post))).toStrictEqual([]);
+      const stored = await row();
+      expect({ bookmarked: stored?.['bookmarked'], hasViewed: stored?.['hasViewed'] }).toStrictEqual(
+        expected,
+      );
     });
 
     it('MarkPostSeen stores the post as read now and emits nothing', async () => {

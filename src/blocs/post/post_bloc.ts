@@ -150,15 +150,19 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
     return current.copy({ posts });
   }
 
-  /** Writes the cached row back as stored: the sender has already flipped the flag. */
+  /**
+   * Writes the cached flag back as stored: the sender has already flipped it. Only that column, and
+   * only the reading state below: each writes a copy read a moment before, which must not put back
+   * what the other wrote meanwhile (a bookmark lost to a story being marked read).
+   */
   async handleBookmarPost(event: BookmarkPost): Promise<void> {
     const cached = await this.cachedCopy(event.postModel);
-    await this.postsRepository.updatePostModel({ postModel: cached });
+    await this.postsRepository.updatePostBookmark({ postModel: cached });
   }
 
   async handleMarkPostSeen(event: MarkPostSeen): Promise<void> {
     const cached = await this.cachedCopy(event.postModel);
-    await this.postsRepository.updatePostModel({
+    await this.postsRepository.updatePostViewed({
       postModel: cached.copy({ hasViewed: true, dateViewed: deviceNow() }),
     });
   }
