@@ -1,6 +1,6 @@
 /* global window, requestAnimationFrame -- code run in the page */
 // Opening a 5,000-word story in the built app, in Chromium at a phone viewport: time from the tap to
-// the body painted, and the long tasks (over 50 ms) on the way. Prints figures; asserts nothing.
+// its first paragraph painted and to the whole body, and the long tasks (over 50 ms) on the way. Prints figures; asserts nothing.
 // Run with `npm run bench:story` (part of `npm run bench`). The story is published on the local
 // WordPress for the run and removed right after.
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
@@ -35,12 +35,17 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const started = await page.evaluate(() => performance.now());
     await item.click();
-    const body = page.locator(`.kv-story-page[data-server-id="${id}"] .kv-story-text`).last();
-    await body.waitFor();
-    const painted = await page.evaluate(
-      () =>
-        new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now())))),
-    );
+    const story = page.locator(`.kv-story-page[data-server-id="${id}"]`).last();
+    const afterFrame = () =>
+      page.evaluate(
+        () =>
+          new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now())))),
+      );
+    await story.locator('.kv-story-text').first().waitFor();
+    const painted = await afterFrame();
+    // The whole body: its last block carries the trailer.
+    await story.locator('.kv-story-trailer').waitFor();
+    const whole = await afterFrame();
     // Long tasks within a second of the tap: the story drawn, then its neighbours.
     await page.waitForTimeout(1000);
     const long = await page.evaluate(
@@ -48,18 +53,19 @@ try {
         window.__long.filter((e) => e.startTime >= from && e.startTime < from + 1000).map((e) => e.duration),
       started,
     );
-    results.push({ ms: painted - started, long });
+    results.push({ ms: painted - started, whole: whole - started, long });
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.locator('[data-route="PostStory"]').waitFor({ state: 'detached' });
   }
   const times = results.map((r) => r.ms);
   const long = results.flatMap((r) => r.long);
   printTable(
-    `A 5,000-word story (50 paragraphs), tap to its body painted, ${RUNS} runs`,
+    `A 5,000-word story (50 paragraphs), from the tap, ${RUNS} runs`,
     ['', 'value'],
     [
-      ['median', ms(median(times))],
-      ['fastest, slowest', `${ms(Math.min(...times))}, ${ms(Math.max(...times))}`],
+      ['tap → its first paragraph painted, median', ms(median(times))],
+      ['  fastest, slowest', `${ms(Math.min(...times))}, ${ms(Math.max(...times))}`],
+      ['tap → the whole body painted, median', ms(median(results.map((r) => r.whole)))],
       [
         'long tasks over 50 ms in the second after the tap, per open',
         median(results.map((r) => r.long.length)),

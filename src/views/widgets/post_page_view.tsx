@@ -1,6 +1,7 @@
 import globeIcon from '@material-symbols/svg-400/outlined/language.svg?raw';
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -32,6 +33,7 @@ import {
   type JsonMap,
 } from '../../utils/utils';
 import { VideoView } from '../../utils/video_view';
+import { afterPaint } from '../after_paint';
 import { useBlocState } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { RelatedPosts } from '../related_posts';
@@ -40,6 +42,13 @@ import { adIndexFor, hasAdAbove, postBlocks, type PostBlock } from './post_block
 import { openLink, SafeHtml } from './safe_html';
 import { SharePost } from './share_post';
 import './post_story.css';
+
+/**
+ * Blocks drawn with the page itself, about a screenful under the header: the rest are drawn once it
+ * has painted, in a render that yields to the reader's input, so a long story opens as fast as a
+ * short one.
+ */
+const FIRST_BLOCKS = 6;
 
 /** The story's font machine, shared by every page of one story. */
 export const FontBlocContext = createContext<FontBloc | undefined>(undefined);
@@ -141,6 +150,9 @@ export function PostPageView({
     () => (width === undefined ? [] : postBlocks(post.content ?? '', width)),
     [post.content, width],
   );
+  const [whole, setWhole] = useState(false);
+  useEffect(() => afterPaint(() => startTransition(() => setWhole(true))), []);
+  const shown = whole ? blocks : blocks.slice(0, FIRST_BLOCKS);
   const offensive = useMemo(() => isOffensiveWordPresent(post.title ?? ''), [post.title]);
 
   // The author, asked once and again on every change of connection while it is still missing.
@@ -223,7 +235,7 @@ export function PostPageView({
           )}
         </div>
       </header>
-      {blocks.map((block, i) => (
+      {shown.map((block, i) => (
         <section className="kv-story-block" key={i} data-block={block.kind}>
           {hasAdAbove(i) && ad(adIndexFor(i))}
           <Block block={block} post={post} fontSize={fontSize} />
