@@ -1,38 +1,14 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-/**
- * The start stylesheet written into index.html: the splash paints with the page, not after a fetch
- * of its CSS (a stylesheet link holds the paint and the inline script that draws the splash). The
- * link stays, disabled, so never fetched: a lazy chunk that lists the file among its dependencies
- * (the Android adapters) finds it in the page and does not load the same styles a second time.
- */
-function inlineStartStylesheet(): Plugin {
-  return {
-    name: 'kestrovia:inline-start-stylesheet',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html, { bundle }) =>
-        html.replace(
-          /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g,
-          (link, file: string) => {
-            const asset = bundle?.[file];
-            if (asset?.type !== 'asset') return link;
-            const css =
-              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-            return /<\/style/i.test(css) ? link : `<style>${css}</style>${link.replace(/>$/, ' disabled>')}`;
-          },
-        ),
-    },
-  };
-}
+import { inlineStartStylesheet } from './build/inline_start_stylesheet.ts';
+import { sqliteWasmTrim } from './build/sqlite_wasm_trim.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     inlineStartStylesheet(),
+    sqliteWasmTrim(),
     // Only a build has the worker: the development server and the test runners serve none.
     {
       name: 'kestrovia:service-worker-flag',
@@ -59,10 +35,13 @@ export default defineConfig({
   envPrefix: 'KESTROVIA_',
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  worker: { format: 'es' },
+  // The worker's bundle has plugins of its own; the development server runs the ones above.
+  worker: { format: 'es', plugins: () => [sqliteWasmTrim()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     sourcemap: true,
     rolldownOptions: {
       output: {
