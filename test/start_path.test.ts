@@ -18,6 +18,8 @@ const LATER: [string, RegExp][] = [
   ['bookmarks', /\/src\/views\/pages\/bookmark_page\.tsx$/],
   ['About', /\/src\/views\/pages\/about\.tsx$/],
   ['the first-run screens', /\/src\/views\/pages\/on_boarding_page\.tsx$/],
+  ["Capacitor's core", /\/node_modules\/@capacitor\/core\//],
+  ['the carousel', /\/node_modules\/embla-carousel\//],
 ];
 
 // The plugins' JavaScript, which only works inside the Android app.

@@ -14,15 +14,11 @@ import { NativeOembedClient } from './oembed/native';
 import { NativePackageInfo } from './package_info/native';
 import { NativePreferenceBackend } from './preferences/native';
 import { NativePushMessaging } from './push/native';
+import { isNativeRuntime } from './native_runtime';
 import { choosePlatform } from './select';
 import { NativeShareSheet } from './share/native';
 import { NativeSystemUi } from './system_ui/native';
 import { NativeUrlLauncher } from './url_launcher/native';
-
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const core = await importOriginal<typeof import('@capacitor/core')>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => true } };
-});
 
 /**
  * The Android adapter of every facility. The WebView's own DOMParser and console serve the app there
@@ -48,12 +44,24 @@ const androidAdapters: Record<Exclude<keyof Platform, 'name'>, abstract new (...
   foregroundService: NativeForegroundService,
 };
 
-describe('platform selection in the native runtime', () => {
+describe('platform selection', () => {
+  it.each([
+    { page: 'a browser', globals: {}, native: false },
+    { page: "the Android app's WebView", globals: { androidBridge: {} }, native: true },
+    { page: "the iOS app's WebView", globals: { webkit: { messageHandlers: { bridge: {} } } }, native: true },
+    { page: 'Safari', globals: { webkit: { messageHandlers: {} } }, native: false },
+  ])('knows $page by its native bridge', ({ globals, native }) => {
+    for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
+    expect(isNativeRuntime()).toBe(native);
+  });
+
   afterEach(() => vi.unstubAllGlobals());
 
   it('picks the Android adapter of every facility', async () => {
     // The WebView has one; Node has none.
     vi.stubGlobal('DOMParser', class {});
+    // What the Android app's WebView has on its window: Capacitor's bridge.
+    vi.stubGlobal('androidBridge', { postMessage: () => {} });
     const chosen = await choosePlatform();
     expect(chosen.name).toBe('android');
     expect(Object.keys(chosen).sort()).toEqual(['name', ...Object.keys(androidAdapters)].sort());

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
+import { isNativeRuntime } from './native_runtime';
 import { webPlatform } from './web';
 
 /**
@@ -7,6 +7,6 @@ import { webPlatform } from './web';
  * native runtime: their plugins work nowhere else, and a browser loads none of their code.
  */
 export async function choosePlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) return (await import('./native')).nativePlatform();
+  if (isNativeRuntime()) return (await import('./native')).nativePlatform();
   return webPlatform();
 }

@@ -1,6 +1,6 @@
 // Page side of the app's service worker: registered once, after the first paint, never on the way of
 // start-up. The Android app serves its files from the package, so it registers none.
-import { Capacitor } from '@capacitor/core';
+import { isNativeRuntime } from '../native_runtime';
 
 const SCOPE = import.meta.env.BASE_URL;
 const WORKER_URL = `${SCOPE}sw.js`;
@@ -18,11 +18,7 @@ export function startServiceWorker(): Promise<ServiceWorkerRegistration | undefi
 }
 
 async function register(): Promise<ServiceWorkerRegistration | undefined> {
-  if (
-    import.meta.env.SERVICE_WORKER !== true ||
-    Capacitor.isNativePlatform() ||
-    !('serviceWorker' in navigator)
-  ) {
+  if (import.meta.env.SERVICE_WORKER !== true || isNativeRuntime() || !('serviceWorker' in navigator)) {
     return undefined;
   }
   await afterFirstPaint();
