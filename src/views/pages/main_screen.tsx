@@ -9,7 +9,6 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share-fill.svg?raw';
 import updateIcon from '@material-symbols/svg-400/outlined/update.svg?raw';
-import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import kestroviaLogo from '../../assets/kestrovia_logo.svg';
 import mainLogo from '../../assets/main_logo.svg';
@@ -29,6 +28,7 @@ import { Icon } from '../icon';
 import { IonProgressBar } from '../ionic/progress_bar';
 import { useIonic } from '../ionic/setup';
 import { useNavigator, useRouteShown } from '../navigator';
+import { useLazyCarousel } from '../widgets/lazy_carousel';
 import { useNotificationTaps } from '../notification_taps';
 import { useTableChanges } from '../table_changes';
 import { openAbout, openBookmarks, openSearch, openSettings } from './side_routes';
@@ -192,8 +192,8 @@ export function MainScreen() {
   const [packageName, setPackageName] = useState('');
   const menuButton = useRef<HTMLButtonElement>(null);
   const currentIndex = useRef(0);
-  const [pagerRef, pager] = useEmblaCarousel({ align: 'start', containScroll: false, skipSnaps: false });
-  const [stripRef, strip] = useEmblaCarousel({ align: 'center', containScroll: false });
+  const [pagerRef, pager] = useLazyCarousel({ align: 'start', containScroll: false, skipSnaps: false });
+  const [stripRef, strip] = useLazyCarousel({ align: 'center', containScroll: false });
 
   // Opened at a link to one story: the reader on it, over this screen.
   useEffect(() => {
