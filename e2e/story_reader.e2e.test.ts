@@ -156,10 +156,12 @@ describe('the story reader in the browser', () => {
     await expect
       .poll(() => page.locator(`.kv-story-page[data-server-id="${ids.get(THIRTEEN)}"]`).count())
       .toBe(0);
-    const names = await page
-      .locator('.kv-story-page .kv-related button')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent ?? ''));
-    expect(names.map((n) => n.trim())).toContain(originTitle);
+    // The trailer, with the related stories, is drawn once the page's first blocks have painted.
+    const names = () =>
+      page
+        .locator('.kv-story-page .kv-related button')
+        .evaluateAll((els) => els.map((e) => (e.getAttribute('aria-label') ?? e.textContent ?? '').trim()));
+    await expect.poll(names).toContain(originTitle);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.locator('[data-route="PostStory"]').count()).toBe(0);
     await list.waitFor();
