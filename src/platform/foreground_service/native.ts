@@ -21,7 +21,7 @@ const CHANNEL_ID = 'kestrovia_service_quiet';
 /** The notice's earlier channel, of high importance: Android never lowers a channel once made. */
 const LOUD_CHANNEL_ID = 'kestrovia_service';
 /** Set in the WebView's session while a service this WebView started runs. */
-export const SERVICE_STARTED = 'kestrovia.foregroundServiceStarted';
+const SERVICE_STARTED = 'kestrovia.foregroundServiceStarted';
 
 type Session = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
