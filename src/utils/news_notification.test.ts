@@ -8,7 +8,9 @@ import type { NotificationPermission } from '../platform/notifications';
 import { MEMORY_LOGO_PICTURE } from '../platform/notifications/memory';
 import type { Preferences } from '../platform/preferences';
 import { makePost } from '../../test/support/fixtures';
-import { FirebaseMessagingStandIn } from '../../test/support/notification_plugins';
+import { FirebaseMessagingStandIn, ForegroundServiceStandIn } from '../../test/support/notification_plugins';
+import { NativeForegroundService } from '../platform/foreground_service/native';
+import { WebForegroundService } from '../platform/foreground_service/web';
 import { NativePushMessaging } from '../platform/push/native';
 import { startHarness } from '../../test/support/harness';
 import { buildConfiguration } from './configuration';
@@ -424,6 +426,41 @@ describe('The foreground service', () => {
     await new NewsNotification().setThreshold(index);
     await vi.waitFor(() => expect(state(fgs)).toStrictEqual(after));
     expect(prefs.getInt(THRESHOLD_ID)).toBe(index);
+  });
+
+  it('on Android, starts the service once across two page starts of the app', async () => {
+    await start();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const plugin = new ForegroundServiceStandIn();
+      const entries = new Map<string, string>();
+      const session = {
+        getItem: (k: string) => entries.get(k) ?? null,
+        setItem: (k: string, v: string) => void entries.set(k, v),
+        removeItem: (k: string) => void entries.delete(k),
+      };
+      // Each page start of the WebView builds its platform afresh; the session stays.
+      for (let pageStart = 0; pageStart < 2; pageStart++) {
+        vi.clearAllTimers();
+        p.foregroundService = new NativeForegroundService(
+          new WebForegroundService(),
+          plugin.calls(),
+          () => session,
+        ) as unknown as typeof p.foregroundService;
+        await maybeStartFGS();
+      }
+      expect({
+        starts: plugin.starts,
+        stops: plugin.stops,
+        running: await p.foregroundService.isRunning(),
+      }).toStrictEqual({
+        starts: 1,
+        stops: 0,
+        running: true,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('each tick runs the reminder rule', async () => {
