@@ -111,7 +111,7 @@ export const STALE_PUSH_MS = 60 * 60 * 1000;
  * When the message was sent, in milliseconds since the epoch: its `data.sent_time` (FCM's data
  * values are texts), or undefined when it does not say.
  */
-export function pushSentTime(message: unknown): number | undefined {
+function pushSentTime(message: unknown): number | undefined {
   const sent = dataOf(objectOf(message)?.['data'])?.['sent_time'];
   const ms = typeof sent === 'string' && /^\d{1,15}$/.test(sent) ? Number(sent) : sent;
   return typeof ms === 'number' && Number.isSafeInteger(ms) && ms > 0 ? ms : undefined;
