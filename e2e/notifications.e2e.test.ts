@@ -3,7 +3,12 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
 import { firstRun, freshPhone, storedPreference } from './support/browser';
-import { pushChannel, shownWithId, tapNotification } from './support/notification_shade';
+import {
+  pushChannel,
+  shownWithId,
+  tapNotification,
+  windowsTheWorkerOpens,
+} from './support/notification_shade';
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
@@ -33,10 +38,16 @@ afterEach(async () => {
 async function phone({
   clockAhead = 0,
   prepare = async () => {},
-}: { clockAhead?: number; prepare?: (context: BrowserContext) => Promise<unknown> } = {}) {
+  allowed = true,
+}: {
+  clockAhead?: number;
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** Notifications allowed up front; else the browser asks the reader when the app asks. */
+  allowed?: boolean;
+} = {}) {
   const fresh = await freshPhone('notifications');
   closes.push(fresh.close);
-  await fresh.context.grantPermissions(['notifications'], { origin });
+  if (allowed) await fresh.context.grantPermissions(['notifications'], { origin });
   // Time still flows from there.
   if (clockAhead > 0) await fresh.page.clock.install({ time: Date.now() + clockAhead });
   await prepare(fresh.context);
@@ -59,17 +70,23 @@ const topicOfRequest = (url: URL) =>
  * next asks the site, so that its answer has it (other runs remove every published post when they
  * start).
  */
-async function readerAwaitingNews() {
+async function readerAwaitingNews({
+  allowed = true,
+  prepare = async () => {},
+}: { allowed?: boolean; prepare?: (context: BrowserContext) => Promise<unknown> } = {}) {
   const res = await fetch(`${wordpressUrl}/wp-json/wp/v2/categories?slug=${TOPIC}&_fields=id`);
   const [{ id }] = (await res.json()) as { id: number }[];
   const topicId = String(id);
   const reader = await phone({
     clockAhead: UNREAD_WINDOW_MS - 2 * 60_000,
-    prepare: (context) =>
-      context.route(
+    allowed,
+    prepare: async (context) => {
+      await prepare(context);
+      await context.route(
         (url) => ![undefined, topicId].includes(topicOfRequest(url)),
         (route) => route.abort(),
-      ),
+      );
+    },
   });
   const publish = (title: string, excerpt: string) =>
     new Promise<string>((resolve, reject) => {
@@ -89,6 +106,16 @@ async function readerAwaitingNews() {
       );
     });
   return { ...reader, publish };
+}
+
+/** Records the notification taps the worker hands to `page`, and returns a reader of them. */
+async function tapMessagesOf(page: Page): Promise<() => Promise<unknown[]>> {
+  await page.evaluate(() => {
+    const w = window as { kvTaps?: unknown[] };
+    w.kvTaps = [];
+    navigator.serviceWorker.addEventListener('message', (e) => w.kvTaps?.push(e.data));
+  });
+  return () => page.evaluate(() => (window as { kvTaps?: unknown[] }).kvTaps ?? []);
 }
 
 const shownRoute = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([hidden])`);
@@ -140,6 +167,33 @@ describe('notifications in the browser', () => {
     await announcedAndOpened(reader, { id, title, excerpt });
   });
 
+  it('asks for the permission at the first notification, not before', async () => {
+    // Every way a page asks: the permission question itself, and a push subscription without it.
+    const asks = (context: BrowserContext) =>
+      context.addInitScript(() => {
+        const w = window as { kvAsked?: string[] };
+        w.kvAsked = [];
+        const request = Notification.requestPermission.bind(Notification);
+        Notification.requestPermission = (...a) => (w.kvAsked?.push('permission'), request(...a));
+        const subscribe = PushManager.prototype.subscribe;
+        PushManager.prototype.subscribe = function (this: PushManager, ...a) {
+          w.kvAsked?.push('push subscription');
+          return subscribe.apply(this, a);
+        };
+      });
+    const reader = await readerAwaitingNews({ allowed: false, prepare: asks });
+    const asked = () => reader.page.evaluate(() => (window as { kvAsked?: string[] }).kvAsked);
+    // Started, its worker active and its lists shown: nothing asked.
+    await reader.page.locator('.kv-post-item').first().waitFor();
+    expect(await asked()).toStrictEqual([]);
+
+    await reader.publish(`Ferry timetable changes for the winter ${Date.now()}`, 'The late crossing goes.');
+    await expect.poll(asked, { timeout: 60000, interval: 250 }).toStrictEqual(['permission']);
+    // The headless browser answers nothing: that counts as a refusal, remembered, and nothing shows.
+    await expect.poll(() => storedPreference(reader.page, 'NOTIFICATIONS_REFUSED')).toBe('true');
+    expect(await shownWithId(reader.page, 29)).toBeUndefined();
+  });
+
   it('shows a push message as notification 30, and its tap opens the message link', async () => {
     const { context, page } = await phone();
     const res = await fetch(`${wordpressUrl}/wp-json/wp/v2/posts?per_page=1&order=asc&_fields=link`);
@@ -160,10 +214,13 @@ describe('notifications in the browser', () => {
         payload: JSON.stringify({ link, FCM: true }),
       });
 
-    const opened = context.waitForEvent('page');
+    // The link is opened by the worker, with the tap's own permission to open a window: the page,
+    // acting on a message, would be stopped by the pop-up blocker (on here, as for readers).
+    const opens = await windowsTheWorkerOpens(context);
+    const taps = await tapMessagesOf(page);
     await tapNotification(context, 30);
-    const linkPage = await opened;
-    await linkPage.waitForURL(link);
+    await expect.poll(opens).toStrictEqual([link]);
+    expect(await taps()).toStrictEqual([]);
     expect(await shownWithId(page, 30)).toBeUndefined();
     // The reader stays where it was.
     await shownRoute(page, 'MainScreen').waitFor({ state: 'attached' });

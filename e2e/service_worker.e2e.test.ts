@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { freshPhone } from './support/browser';
-import { pushChannel, shadeOf, tapNotification } from './support/notification_shade';
+import { pushChannel, shadeOf, tapNotification, windowsTheWorkerOpens } from './support/notification_shade';
 
 const appUrl = inject('appUrl');
 const origin = new URL(appUrl).origin;
@@ -62,28 +62,57 @@ describe("the app's service worker", () => {
       .poll(shade)
       .toEqual([{ title: 'Second', body: 'Still handled.', tag: '30', payload: pushPayload('') }]);
 
-    // A tap, played inside the worker: the window of the app gets the payload, the shade loses it.
+    // A tap, played inside the worker: a push notification is the worker's own to open (here it has
+    // no link, so nothing opens), never handed to the window; the shade loses it.
     await page.evaluate(() => {
       const w = window as { kvTaps?: unknown[] };
       w.kvTaps = [];
       navigator.serviceWorker.addEventListener('message', (e) => w.kvTaps?.push(e.data));
     });
+    const opens = await windowsTheWorkerOpens(context);
     await tapNotification(context, 30);
+    await expect.poll(shade).toEqual([]);
+    expect(await opens()).toStrictEqual([]);
+    expect(await page.evaluate(() => (window as { kvTaps?: unknown[] }).kvTaps)).toStrictEqual([]);
+
+    // With a link, the worker opens it; a story's tap goes to the window.
+    await push(JSON.stringify({ data: { title: 'Linked', link: 'https://news.example/linked' } }));
+    await expect.poll(shade).toHaveLength(1);
+    await tapNotification(context, 30);
+    await expect.poll(opens).toStrictEqual(['https://news.example/linked']);
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      await reg.showNotification('A story', { tag: '29', data: { payload: '{"serverID":"5"}' } });
+    });
+    await tapNotification(context, 29);
     await expect
       .poll(() => page.evaluate(() => (window as { kvTaps?: unknown[] }).kvTaps))
-      .toEqual([{ type: 'kestrovia:notification-tap', payload: pushPayload('') }]);
-    await expect.poll(shade).toEqual([]);
+      .toEqual([{ type: 'kestrovia:notification-tap', payload: '{"serverID":"5"}' }]);
+    expect(await opens()).toStrictEqual(['https://news.example/linked']);
   });
 
-  it('reads a message that arrives with no window of the app open as a background one', async () => {
+  it('reads a message that arrives with no window of the app open as it reads one with a window', async () => {
     const blank = await context.newPage();
     const push = await pushChannel(await context.newCDPSession(blank), origin);
     await page.close();
 
-    // The background form: `data` is the JSON text of title, body and link; a `notification` is not read.
+    // FCM's shape, as with a window open; then `data` as the JSON text of title, body and link.
     await push(
       JSON.stringify({
-        notification: { title: 'Ignored' },
+        notification: { title: 'Breaking: the bridge opens', body: 'Traffic from Monday.' },
+        data: { link: 'https://news.example/bridge' },
+      }),
+    );
+    const [worker] = context.serviceWorkers();
+    if (!worker) throw new Error('No service worker in the context');
+    const shade = () =>
+      worker.evaluate(async () => {
+        const sw = self as unknown as ServiceWorkerGlobalScope;
+        return (await sw.registration.getNotifications()).map((n) => [n.title, n.body, n.tag]);
+      });
+    await expect.poll(shade).toEqual([['Breaking: the bridge opens', 'Traffic from Monday.', '30']]);
+    await push(
+      JSON.stringify({
         data: JSON.stringify({
           title: 'Late news',
           body: 'In the background.',
@@ -92,13 +121,6 @@ describe("the app's service worker", () => {
       }),
     );
     await push(JSON.stringify({ data: '{"title": ' }));
-    const [worker] = context.serviceWorkers();
-    if (!worker) throw new Error('No service worker in the context');
-    const shade = () =>
-      worker.evaluate(async () => {
-        const sw = self as unknown as ServiceWorkerGlobalScope;
-        return (await sw.registration.getNotifications()).map((n) => [n.title, n.body, n.tag]);
-      });
     await expect.poll(shade).toEqual([['Late news', 'In the background.', '30']]);
   });
 });

@@ -12,7 +12,7 @@ import { createThemeNotifier, type ThemeNotifier } from './theme/theme_notifier'
 import { OnlineService } from './services/online_service';
 import { DateOperations, type SiteTimeZone } from './utils/date_range';
 import { NewsNotification } from './utils/news_notification';
-import { backgroundPushNotification, foregroundPushNotification } from './utils/notification_payload';
+import { isStalePush, pushNotificationOf } from './utils/notification_payload';
 import { fetchConfiguration, FONT_SIZE, getTheAppID, LIGHT_MODE, SITE_TIME_ZONE } from './utils/utils';
 
 export { db };
@@ -101,11 +101,13 @@ const log = (what: string, e: unknown) => {
   }
 };
 
-/** A message that arrived while the app runs becomes notification 30; a bad one shows what it can. */
+/**
+ * A message that arrived while the app runs becomes notification 30. One the push service kept while
+ * the page was gone and hands over only now is dropped when it is old news by its sent time.
+ */
 function foregroundMessageHandler(message: unknown): void {
-  void (async () => new NewsNotification().show(foregroundPushNotification(message)))().catch((e: unknown) =>
-    log('Push message not shown', e),
-  );
+  if (isStalePush(message, Date.now())) return;
+  void myBackgroundMessageHandler(message);
 }
 
 /** Subscribes to breaking news; not waited for, and a push service that fails leaves start-up be. */
@@ -116,15 +118,15 @@ export function configureFirebaseMessage(): void {
 }
 
 /**
- * A message delivered while the app is in the background: `data` is the JSON text of its title,
- * body and link. One that is not shows nothing. Never rejects.
+ * A message delivered while the app is in the background, read as every message is (see
+ * `pushNotificationOf`); one with nothing to show shows nothing. Never rejects.
  */
 export async function myBackgroundMessageHandler(message: unknown): Promise<void> {
   try {
-    const notification = backgroundPushNotification(message);
+    const notification = pushNotificationOf(message);
     if (notification) await new NewsNotification().show(notification);
   } catch (e) {
-    log('Background push message not shown', e);
+    log('Push message not shown', e);
   }
 }
 

@@ -14,6 +14,12 @@ const args = [
   '--disable-sync',
 ];
 
+/**
+ * Playwright turns Chromium's pop-up blocker off; readers have it on. With it, a window opened
+ * without a tap's activation (a page acting on a message) is blocked, as it is for them.
+ */
+const ignoreDefaultArgs = ['--disable-popup-blocking'];
+
 function executablePath(): string {
   const path = process.env.KESTROVIA_CHROMIUM;
   if (!path) throw new Error('KESTROVIA_CHROMIUM is not set (npm test sets it)');
@@ -21,7 +27,7 @@ function executablePath(): string {
 }
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: executablePath(), headless: true, args });
+  return chromium.launch({ executablePath: executablePath(), headless: true, args, ignoreDefaultArgs });
 }
 
 /** Only the app and the local WordPress are reached; embeds of other hosts fail fast. */
@@ -47,6 +53,7 @@ export async function launchPhone(
     executablePath: executablePath(),
     headless: true,
     args: intercept ? args : [...args, localHostsOnly],
+    ignoreDefaultArgs,
   });
   return intercept ? stayLocal(context) : context;
 }

@@ -58,3 +58,23 @@ export async function tapNotification(context: BrowserContext, id: number): Prom
     sw.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
   }, String(id));
 }
+
+/**
+ * Records the addresses the app's worker asks `clients.openWindow` for from now on, and returns a
+ * reader of them. A tap played by script has no user activation, so Chromium refuses to open them:
+ * what is recorded is what a reader's tap would open.
+ */
+export async function windowsTheWorkerOpens(context: BrowserContext): Promise<() => Promise<string[]>> {
+  const [worker] = context.serviceWorkers();
+  if (!worker) throw new Error('No service worker in the context');
+  await worker.evaluate(() => {
+    const sw = self as unknown as ServiceWorkerGlobalScope & { kvOpened?: string[] };
+    const open = sw.clients.openWindow.bind(sw.clients);
+    sw.kvOpened = [];
+    sw.clients.openWindow = (url: string | URL) => {
+      sw.kvOpened?.push(String(url));
+      return open(url);
+    };
+  });
+  return () => worker.evaluate(() => (self as unknown as { kvOpened?: string[] }).kvOpened ?? []);
+}

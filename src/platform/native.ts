@@ -15,6 +15,7 @@ import { NativeOembedClient } from './oembed/native';
 import { NativePackageInfo } from './package_info/native';
 import { NativePreferenceBackend } from './preferences/native';
 import { NativePushMessaging } from './push/native';
+import { plainNotificationDetails } from '../utils/notification_payload';
 import { NativeShareSheet } from './share/native';
 import { NativeSystemUi } from './system_ui/native';
 import { NativeUrlLauncher } from './url_launcher/native';
@@ -45,7 +46,11 @@ export function nativePlatform(): Platform {
     urls: new NativeUrlLauncher(),
     ads: new AdMobBannerAds(),
     notifications,
-    push: new NativePushMessaging((payload) => notifications.tap(payload)),
+    // FCM's own notifications go on the channel of the app's push notifications (the manifest's).
+    push: new NativePushMessaging(
+      (payload) => notifications.tap(payload),
+      () => notifications.channel(plainNotificationDetails()),
+    ),
     foregroundService: new NativeForegroundService(),
   };
 }

@@ -451,6 +451,20 @@ describe('ConstantUpdate.handleForegroundNotification (the reminder rule)', () =
     expect(stored()).toBe(JSON.stringify('2026-05-01T13:15:00.250'));
   });
 
+  it('reads only its own key from the store at a tick, and loads nothing else', async () => {
+    store('2026-05-01T12:15:00.000');
+    backend.entries.set('FAVOURITES_TOPICS', '["a"]');
+    const loadAll = vi.spyOn(backend, 'loadAll');
+    const get = vi.spyOn(backend, 'get');
+    await new ConstantUpdate().handleForegroundNotification();
+    await new ConstantUpdate().handleForegroundNotification();
+    expect({ loads: loadAll.mock.calls.length, reads: get.mock.calls }).toStrictEqual({
+      loads: 0,
+      reads: [[LAST_REMINDED], [LAST_REMINDED]],
+    });
+    expect(remind).toHaveBeenCalledTimes(1);
+  });
+
   it('puts the reminder in the shade, and a tap on it opens the main screen', async () => {
     remind.mockRestore();
     const shade = platform().notifications as MemoryLocalNotifications;

@@ -199,19 +199,21 @@ export class ConstantUpdate {
   /** The reminder rule: at most once every 30 minutes, remind the reader to open the app. */
   async handleForegroundNotification(): Promise<void> {
     try {
-      // The foreground service has no registry: read the store itself.
-      const preferences = await Preferences.load(platform().preferences);
+      // The foreground service has no registry: the store itself, and only the one key, as this
+      // runs at every tick (a bridge call per key on Android).
+      const store = platform().preferences;
+      const remindedNow = (now: Date) => store.set(LAST_REMINDED, JSON.stringify(isoDateString(now)));
       const now = deviceNow();
-      const elapsed = minutesSince(preferences.getString(LAST_REMINDED), now);
+      const elapsed = minutesSince(await Preferences.readString(store, LAST_REMINDED), now);
       // No clock yet, an unreadable one, or one set back (a time still to come): it starts now, so
       // neither blocks the reminder for longer than one interval.
       if (elapsed === undefined || elapsed < 0) {
-        await preferences.setString(LAST_REMINDED, isoDateString(now));
+        await remindedNow(now);
       } else if (elapsed >= REMINDER_MINUTES) {
         void NewsNotification.remindThemToOpenApp().catch((e: unknown) =>
           log(`Reminder not shown: ${describe(e)}`),
         );
-        await preferences.setString(LAST_REMINDED, isoDateString(now));
+        await remindedNow(now);
       }
     } catch (e) {
       log(`Reminder check failed: ${describe(e)}`);

@@ -8,6 +8,10 @@ import type { NotificationPermission } from '../platform/notifications';
 import { MEMORY_LOGO_PICTURE } from '../platform/notifications/memory';
 import type { Preferences } from '../platform/preferences';
 import { makePost } from '../../test/support/fixtures';
+import { FirebaseMessagingStandIn, ForegroundServiceStandIn } from '../../test/support/notification_plugins';
+import { NativeForegroundService } from '../platform/foreground_service/native';
+import { WebForegroundService } from '../platform/foreground_service/web';
+import { NativePushMessaging } from '../platform/push/native';
 import { startHarness } from '../../test/support/harness';
 import { buildConfiguration } from './configuration';
 import { NewsNotification, REMINDER_TITLE, type NavigationTarget } from './news_notification';
@@ -424,6 +428,41 @@ describe('The foreground service', () => {
     expect(prefs.getInt(THRESHOLD_ID)).toBe(index);
   });
 
+  it('on Android, starts the service once across two page starts of the app', async () => {
+    await start();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const plugin = new ForegroundServiceStandIn();
+      const entries = new Map<string, string>();
+      const session = {
+        getItem: (k: string) => entries.get(k) ?? null,
+        setItem: (k: string, v: string) => void entries.set(k, v),
+        removeItem: (k: string) => void entries.delete(k),
+      };
+      // Each page start of the WebView builds its platform afresh; the session stays.
+      for (let pageStart = 0; pageStart < 2; pageStart++) {
+        vi.clearAllTimers();
+        p.foregroundService = new NativeForegroundService(
+          new WebForegroundService(),
+          plugin.calls(),
+          () => session,
+        ) as unknown as typeof p.foregroundService;
+        await maybeStartFGS();
+      }
+      expect({
+        starts: plugin.starts,
+        stops: plugin.stops,
+        running: await p.foregroundService.isRunning(),
+      }).toStrictEqual({
+        starts: 1,
+        stops: 0,
+        running: true,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('each tick runs the reminder rule', async () => {
     const fgs = await startWith(undefined, false);
     await maybeStartFGS();
@@ -458,16 +497,21 @@ describe('Push messages', () => {
     await vi.waitFor(() => expect(p.logger.lines).toContain('Push messages not configured: no push service'));
   });
 
-  it.each([
-    {
-      case: 'a JSON text',
-      data: JSON.stringify({ title: 'T', body: 'B', link: 'https://x.example/' }),
-      shown: true,
-    },
-    { case: 'text that is not JSON', data: '{title', shown: false },
-    { case: 'an object, not a text', data: { title: 'T' }, shown: false },
-  ])('in the background, data as $case shows: $shown', async ({ data, shown }) => {
-    await expect(myBackgroundMessageHandler({ data })).resolves.toBeUndefined();
-    expect(p.notifications.shown.has(30)).toBe(shown);
+  it('drops a message the push service kept while the page was gone when it is old news by its sent time', async () => {
+    // Android: the plugin hands a message that came while no page listened to the first listener.
+    const fcm = new FirebaseMessagingStandIn();
+    p.push = new NativePushMessaging(
+      () => {},
+      async () => {},
+      () => fcm.fcm(),
+    ) as unknown as typeof p.push;
+    const sent = (agoMinutes: number) => String(Date.now() - agoMinutes * 60_000);
+    fcm.receive({ data: { title: 'Yesterday evening', message: 'Old', sent_time: sent(61) } });
+    configureFirebaseMessage();
+    await vi.waitFor(() => expect(fcm.topics).toStrictEqual(['BREAKING_NEWS']));
+    fcm.receive({ data: { title: 'Just now', message: 'New', sent_time: sent(59) } });
+    fcm.receive({ title: 'No sent time', data: {} });
+    await vi.waitFor(() => expect(p.notifications.history.length).toBe(2));
+    expect(p.notifications.history.map((n) => n.title)).toStrictEqual(['Just now', 'No sent time']);
   });
 });

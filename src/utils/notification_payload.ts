@@ -78,34 +78,47 @@ function pushNotification(title: string, body: string, link: string): LocalNotif
   };
 }
 
-/**
- * A message that arrived while the app runs: the `notification` title and body, else the `data`
- * title and message; entries that are absent or not text count as "".
- */
-export function foregroundPushNotification(message: unknown): LocalNotification {
-  const m = objectOf(message);
-  const shown = objectOf(m?.['notification']);
-  const data = objectOf(m?.['data']);
-  const title = textOr(shown?.['title'], textOr(data?.['title'], ''));
-  const body = textOr(shown?.['body'], textOr(data?.['message'], ''));
-  return pushNotification(title, body, textOr(data?.['link'], ''));
-}
-
-/**
- * A message that arrived while the app is in the background: its `data` is the JSON text of the
- * title, body and link. Undefined when `data` is not such a text: that message shows nothing.
- */
-export function backgroundPushNotification(message: unknown): LocalNotification | undefined {
-  const data = objectOf(message)?.['data'];
-  if (typeof data !== 'string') return undefined;
-  let decoded: unknown;
+/** `data` as an object, or the object a JSON text of one holds; undefined otherwise. */
+function dataOf(value: unknown): Record<string, unknown> | undefined {
+  if (typeof value !== 'string') return objectOf(value);
   try {
-    decoded = JSON.parse(data);
+    return objectOf(JSON.parse(value));
   } catch {
     return undefined;
   }
-  // "null", a list or a number is no message: nothing to show.
-  const d = objectOf(decoded);
-  if (!d) return undefined;
-  return pushNotification(textOr(d['title'], ''), textOr(d['body'], ''), textOr(d['link'], ''));
+}
+
+/**
+ * A push message as notification 30, read the same way wherever and whenever it arrives: the title
+ * and body from `notification`, else from `data` (`title`; `message`, else `body`), the link from
+ * `data.link`; `data` is an object or the JSON text of one. Entries that are absent or not text count
+ * as "". Undefined for a message with neither a `notification` nor a readable `data`: nothing to show.
+ */
+export function pushNotificationOf(message: unknown): LocalNotification | undefined {
+  const m = objectOf(message);
+  const shown = objectOf(m?.['notification']);
+  const data = dataOf(m?.['data']);
+  if (!shown && !data) return undefined;
+  const title = textOr(shown?.['title'], textOr(data?.['title'], ''));
+  const body = textOr(shown?.['body'], textOr(data?.['message'], textOr(data?.['body'], '')));
+  return pushNotification(title, body, textOr(data?.['link'], ''));
+}
+
+/** A message older than this by its sent time is old news, not shown. */
+export const STALE_PUSH_MS = 60 * 60 * 1000;
+
+/**
+ * When the message was sent, in milliseconds since the epoch: its `data.sent_time` (FCM's data
+ * values are texts), or undefined when it does not say.
+ */
+function pushSentTime(message: unknown): number | undefined {
+  const sent = dataOf(objectOf(message)?.['data'])?.['sent_time'];
+  const ms = typeof sent === 'string' && /^\d{1,15}$/.test(sent) ? Number(sent) : sent;
+  return typeof ms === 'number' && Number.isSafeInteger(ms) && ms > 0 ? ms : undefined;
+}
+
+/** Whether a message kept while the app was gone is too old to be shown as news now. */
+export function isStalePush(message: unknown, nowMs: number): boolean {
+  const sent = pushSentTime(message);
+  return sent !== undefined && nowMs - sent > STALE_PUSH_MS;
 }

@@ -6,11 +6,7 @@ import { payloadOfNotificationData, readTapMessage } from '../../src/platform/se
 import { notificationOptions } from '../../src/platform/service_worker/notification_options';
 import { windowUrlFor } from '../../src/platform/service_worker/notifications';
 import { NewsNotification, type NavigationTarget } from '../../src/utils/news_notification';
-import {
-  backgroundPushNotification,
-  foregroundPushNotification,
-  tapTargetOf,
-} from '../../src/utils/notification_payload';
+import { pushNotificationOf, tapTargetOf } from '../../src/utils/notification_payload';
 import { makePost } from '../support/fixtures';
 import { startHarness } from '../support/harness';
 import { faultSeed, SeededRandom } from '../support/seeded_random';
@@ -214,10 +210,9 @@ describe('fuzzed notification payloads and push messages', () => {
         myBackgroundMessageHandler(message),
         `background message ${what}`,
       ).resolves.toBeUndefined();
-      // The service worker reads the same message, in one of the two forms.
-      for (const read of [foregroundPushNotification, backgroundPushNotification]) {
-        const n = read(message);
-        if (!n) continue;
+      // The service worker reads the same message the same way.
+      const n = pushNotificationOf(message);
+      if (n) {
         const options = notificationOptions(n, 'https://reader.example/app/');
         expect(options.image === undefined || webOnly(options.image), `picture of ${what}`).toBe(true);
         expect(payloadOfNotificationData(options.data)).toBe(n.payload);

@@ -67,9 +67,9 @@ export function describeLocalNotificationsContract(name: string, target: LocalNo
       const n = await target.create();
       const { handler, tapped } = firstTap();
       await n.initialize(handler);
-      await n.show(note(30, 'Breaking', '{"link":"","FCM":true}'));
-      await target.tap(30);
-      expect(await tapped).toBe('{"link":"","FCM":true}');
+      await n.show(note(29, 'A post', '{"serverID":"12"}'));
+      await target.tap(29);
+      expect(await tapped).toBe('{"serverID":"12"}');
       await expect.poll(() => target.shade()).toEqual([]);
     });
 

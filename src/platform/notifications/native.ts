@@ -17,7 +17,12 @@ type Tap = (payload: string | undefined) => void;
 /** The plugin calls this adapter makes. */
 export type ShadeCalls = Pick<
   LocalNotificationsPlugin,
-  'addListener' | 'schedule' | 'createChannel' | 'checkPermissions' | 'requestPermissions'
+  | 'addListener'
+  | 'schedule'
+  | 'removeDeliveredNotificationsById'
+  | 'createChannel'
+  | 'checkPermissions'
+  | 'requestPermissions'
 >;
 
 const answerOf = (state: PermissionState): NotificationPermission =>
@@ -60,7 +65,12 @@ export class NativeLocalNotifications implements LocalNotifications {
   }
 
   async show(n: LocalNotification): Promise<void> {
+    // Without the permission the plugin would ask for it itself: the app asks at its own moment.
+    if ((await this.permission()) !== 'granted') throw new Error('Notifications are not permitted');
     await this.channel(n.details);
+    // The plugin builds every notification to alert only once: one that replaces a shown one with
+    // its id would come silently. Taking the shown one away first makes it alert again.
+    await this.shade.removeDeliveredNotificationsById({ ids: [n.id] });
     await this.shade.schedule({
       notifications: [
         {
@@ -88,8 +98,11 @@ export class NativeLocalNotifications implements LocalNotifications {
     return isWebUrl(imageUrl) ? imageUrl : new URL('icons/icon-512.png', document.baseURI).href;
   }
 
-  /** Creates the details' channel once per process; Android keeps it across launches. */
-  private channel(d: NotificationDetails): Promise<void> {
+  /**
+   * Creates the details' channel once per process; Android keeps it across launches. Also for
+   * notifications the push service shows itself on it.
+   */
+  channel(d: NotificationDetails): Promise<void> {
     let created = this.channels.get(d.channelId);
     if (!created) {
       created = this.shade.createChannel({

@@ -38,6 +38,20 @@ export function describePreferenceBackend(label: string, fresh: () => Preference
       ]);
     });
 
+    it('reads one stored text alone, without a load', async () => {
+      const backend = fresh();
+      const prefs = await Preferences.load(backend);
+      await Promise.all([
+        prefs.setString('LAST_REMINDED', '2026-05-01T12:45:00.250'),
+        prefs.setInt('FONT_SIZE', 16),
+      ]);
+      expect([
+        await Preferences.readString(backend, 'LAST_REMINDED'),
+        await Preferences.readString(backend, 'FONT_SIZE'),
+        await Preferences.readString(backend, 'missing'),
+      ]).toEqual(['2026-05-01T12:45:00.250', undefined, undefined]);
+    });
+
     it('refuses a non-integer where an integer is asked for', async () => {
       const prefs = await Preferences.load(fresh());
       expect(() => prefs.setInt('FONT_SIZE', 16.5)).toThrow(TypeError);

@@ -7,6 +7,8 @@
 export interface PreferenceBackend {
   /** Every stored entry: key → JSON text of its value. */
   loadAll(): Promise<Record<string, string>>;
+  /** The JSON text stored under `key`, or undefined: one read, for code that needs one key. */
+  get(key: string): Promise<string | undefined>;
   set(key: string, json: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -28,6 +30,18 @@ export class Preferences {
       }
     }
     return prefs;
+  }
+
+  /** One stored text read from `backend`, without loading the rest; undefined when absent or not text. */
+  static async readString(backend: PreferenceBackend, key: string): Promise<string | undefined> {
+    const json = await backend.get(key);
+    if (json === undefined) return undefined;
+    try {
+      const value: unknown = JSON.parse(json);
+      return typeof value === 'string' ? value : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   containsKey(key: string): boolean {

@@ -12,6 +12,10 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     return Object.fromEntries(this.entries);
   }
 
+  async get(key: string): Promise<string | undefined> {
+    return this.entries.get(key);
+  }
+
   async set(key: string, json: string): Promise<void> {
     this.entries.set(key, json);
   }

@@ -15,6 +15,10 @@ export class NativePreferenceBackend implements PreferenceBackend {
     return all;
   }
 
+  async get(key: string): Promise<string | undefined> {
+    return (await CapPreferences.get({ key })).value ?? undefined;
+  }
+
   async set(key: string, json: string): Promise<void> {
     await CapPreferences.set({ key, value: json });
   }

@@ -15,6 +15,10 @@ export class WebPreferenceBackend implements PreferenceBackend {
     return all;
   }
 
+  async get(key: string): Promise<string | undefined> {
+    return this.storage.getItem(PREFIX + key) ?? undefined;
+  }
+
   async set(key: string, json: string): Promise<void> {
     this.storage.setItem(PREFIX + key, json);
   }

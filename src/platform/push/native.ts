@@ -31,15 +31,18 @@ const linkOf = (data: unknown): string => {
  * app is not in front: FCM shows that part itself. There is no background handler: with the page
  * gone, FCM shows `notification` parts and a data-only message shows nothing. A tap on a notification
  * FCM showed reaches the app as a tap on a push notification of its own: `onTap` gets the push
- * payload of the message's `data.link`.
+ * payload of the message's `data.link`. FCM shows its notifications on the channel the manifest names
+ * (`defaultChannel` creates it at start, before the first message can come).
  */
 export class NativePushMessaging implements PushMessaging {
   constructor(
     private readonly onTap: (payload: string) => void,
+    private readonly defaultChannel: () => Promise<void>,
     private readonly plugin: () => FcmCalls = messaging,
   ) {}
 
   async configure(topic: string, onMessage: (message: unknown) => void): Promise<void> {
+    const channel = this.defaultChannel();
     const fcm = this.plugin();
     // No permission question here: the app asks when it first shows a notification, not at start.
     await fcm.addListener('notificationReceived', ({ notification }) => onMessage(messageOf(notification)));
@@ -48,5 +51,6 @@ export class NativePushMessaging implements PushMessaging {
     );
     await fcm.getToken();
     await fcm.subscribeToTopic({ topic });
+    await channel;
   }
 }

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { describePushMessagingContract } from './contract';
-import { WebPushMessaging, type WebPushSettings } from './web';
+import { WebPushMessaging, type NotificationPermissionStatus, type WebPushSettings } from './web';
 
 /** The subscription endpoint: records what it is sent; `/refuse` answers 500. */
 let server: Server;
@@ -46,11 +46,23 @@ const configured = (path = '/subscribe'): WebPushSettings => ({
   publicKey: 'BKey',
   subscribeUrl: `${base}${path}`,
 });
-const adapter = (settings: WebPushSettings, withWorker = true) =>
+/** The notification permission as the browser keeps it: `set` changes it and tells its listeners. */
+class Permission extends EventTarget {
+  constructor(public state: PermissionState) {
+    super();
+  }
+  set(state: PermissionState): void {
+    this.state = state;
+    this.dispatchEvent(new Event('change'));
+  }
+}
+
+const adapter = (settings: WebPushSettings, withWorker = true, permission = new Permission('granted')) =>
   new WebPushMessaging(
     () => settings,
     async () => (withWorker ? { pushManager } : undefined),
     2000,
+    async () => permission as NotificationPermissionStatus,
   );
 
 describePushMessagingContract('Push API, subscription posted to its endpoint', {
@@ -88,4 +100,18 @@ describe('WebPushMessaging', () => {
   ])('rejects with %s', async (_, settings) => {
     await expect(adapter(settings()).configure('BREAKING_NEWS', () => {})).rejects.toThrow();
   });
+
+  it.each<PermissionState>(['prompt', 'denied'])(
+    'subscribes only once the permission is granted (%s at start), asking nothing itself',
+    async (state) => {
+      asked.length = 0;
+      const permission = new Permission(state);
+      await adapter(configured(), true, permission).configure('BREAKING_NEWS', () => {});
+      expect([asked, received]).toStrictEqual([[], []]);
+
+      permission.set('granted');
+      await vi.waitFor(() => expect(received.map((r) => r.body)).toHaveLength(1));
+      expect(asked).toStrictEqual(['getSubscription', 'subscribe BKey true']);
+    },
+  );
 });

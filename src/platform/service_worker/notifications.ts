@@ -34,12 +34,22 @@ function pickWindow(windows: readonly WindowClient[]): WindowClient | undefined 
 }
 
 /** The app's open windows, last used first; a frame inside a page is not one of them. */
-export async function appWindows(sw: ServiceWorkerGlobalScope): Promise<WindowClient[]> {
+async function appWindows(sw: ServiceWorkerGlobalScope): Promise<WindowClient[]> {
   const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
   return windows.filter((w) => w.frameType === 'top-level');
 }
 
+/**
+ * A push message's link is opened here, with the tap's own permission to open a window: a page that
+ * opened it on a message from here would be stopped by the pop-up blocker. Story and main-screen
+ * taps go to an open window of the app, or open one.
+ */
 async function routeTap(sw: ServiceWorkerGlobalScope, payload: string | undefined): Promise<void> {
+  const target = tapTargetOf(payload);
+  if (target?.kind === 'link') {
+    if (target.url) await sw.clients.openWindow(target.url);
+    return;
+  }
   const open = pickWindow(await appWindows(sw));
   if (open) {
     open.postMessage(tapMessage(payload));
@@ -47,7 +57,7 @@ async function routeTap(sw: ServiceWorkerGlobalScope, payload: string | undefine
     await open.focus().catch(() => undefined);
     return;
   }
-  const url = windowUrlFor(tapTargetOf(payload), sw.registration.scope);
+  const url = windowUrlFor(target, sw.registration.scope);
   if (url) await sw.clients.openWindow(url);
 }
 

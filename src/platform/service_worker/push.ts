@@ -1,13 +1,13 @@
-import { backgroundPushNotification, foregroundPushNotification } from '../../utils/notification_payload';
+import { pushNotificationOf } from '../../utils/notification_payload';
 import { extend } from './extend';
-import { appWindows, showFromWorker } from './notifications';
+import { showFromWorker } from './notifications';
 
 /**
- * A push message is the JSON of the push service's message. While a window of the app is visible it
- * is read as a message to the running app, otherwise as a background one; either way it ends as
- * notification 30, or as nothing when it cannot be read.
+ * A push message is the JSON of the push service's message, read as the app reads every message,
+ * whether a window of the app is visible or not: it ends as notification 30, or as nothing when it
+ * cannot be read.
  */
-async function handlePush(sw: ServiceWorkerGlobalScope, data: PushMessageData | null): Promise<void> {
+export async function handlePush(sw: ServiceWorkerGlobalScope, data: PushMessageData | null): Promise<void> {
   let message: unknown;
   try {
     message = data?.json();
@@ -15,8 +15,7 @@ async function handlePush(sw: ServiceWorkerGlobalScope, data: PushMessageData | 
     console.debug('Push message ignored: its data is not JSON');
     return;
   }
-  const running = (await appWindows(sw)).some((w) => w.visibilityState === 'visible');
-  const notification = running ? foregroundPushNotification(message) : backgroundPushNotification(message);
+  const notification = pushNotificationOf(message);
   if (notification) await showFromWorker(sw, notification);
 }
 
