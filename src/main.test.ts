@@ -83,11 +83,11 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['absent', {}, 'light', lightTheme],
-    ['absent', {}, 'dark', darkTheme],
-    ['true', { lightMode: 'true' }, 'dark', lightTheme],
-    ['false', { lightMode: 'false' }, 'light', darkTheme],
-  ] as const)('with lightMode %s on a %s device picks its theme', async (_name, prefs, scheme, theme) => {
+    ['absent', 'light', {}, lightTheme],
+    ['absent', 'dark', {}, darkTheme],
+    ['true', 'dark', { lightMode: 'true' }, lightTheme],
+    ['false', 'light', { lightMode: 'false' }, darkTheme],
+  ] as const)('with lightMode %s on a %s device picks its theme', async (_name, scheme, prefs, theme) => {
     const { shown, run } = await start(prefs, ':memory:', undefined, scheme);
     await run;
     expect(shown[0].getTheme()).toBe(theme);
