@@ -217,7 +217,7 @@ describe.each([
     await button('Back').click();
   });
 
-  it('settings with its two dialogs, which take focus and give it back, and the favourite-topics page', async () => {
+  it('settings with its three dialogs, which take focus and give it back, and the favourite-topics page', async () => {
     await button('Open navigation menu').click();
     await drawer().getByRole('button', { name: 'Settings' }).click();
     const settings = screen('SettingsPage');
@@ -225,7 +225,7 @@ describe.each([
     await row('Font Size').waitFor();
     await noViolations(settings);
 
-    for (const title of ['Font Size', 'Notification Intervals']) {
+    for (const title of ['Font Size', 'Notification Intervals', 'Theme']) {
       await row(title).click();
       await expect.poll(() => focusIn(page, 'dialog[open]')).toMatchObject({ inside: true });
       await noViolations(settings);

@@ -43,6 +43,7 @@ describe('settings in the browser', () => {
       ['Change Favourite Topics', ''],
       ['Font Size', 'Medium'],
       ['Notification Intervals', '20 minutes'],
+      ['Theme', 'System'],
     ]);
 
     // Font size: the dialog's choice is stored and shown.

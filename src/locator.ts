@@ -5,6 +5,7 @@ import { PostsRepository } from './repositories/posts_repository';
 import { TopicsRepository } from './repositories/topics_repository';
 import { DatabaseService } from './services/database_service';
 import { OnlineService } from './services/online_service';
+import { ThemeSetting } from './theme/theme_choice';
 import { DateOperations } from './utils/date_range';
 
 export { sl };
@@ -28,5 +29,9 @@ export async function init(): Promise<void> {
   sl.registerLazySingleton(OnlineService, () => new OnlineService(sl.get(DatabaseService)));
   const preferences = await Preferences.load(platform().preferences);
   sl.registerFactory(Preferences, () => preferences);
+  sl.registerLazySingleton(
+    ThemeSetting,
+    () => new ThemeSetting(preferences, platform().systemUi, platform().logger),
+  );
   sl.registerLazySingleton(DateOperations, () => new DateOperations());
 }

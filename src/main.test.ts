@@ -35,11 +35,17 @@ class NoAnswerHttp implements HttpClient {
   }
 }
 
-async function start(prefs: Record<string, string> = {}, databaseFile = ':memory:', site?: string) {
+async function start(
+  prefs: Record<string, string> = {},
+  databaseFile = ':memory:',
+  site?: string,
+  deviceScheme: 'light' | 'dark' = 'light',
+) {
   await db.close();
   sl.reset();
   resetThemeNotifier();
   const base = memoryPlatform(prefs, databaseFile);
+  base.systemUi.setDeviceScheme(deviceScheme);
   const platform = site ? { ...base, http: watchHttp(base.http) } : { ...base, http: new NoAnswerHttp() };
   setPlatform(platform);
   overrideSettings({ siteUrl: site ?? UNREACHABLE_SITE });
@@ -77,13 +83,21 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['absent', {}, lightTheme],
-    ['true', { lightMode: 'true' }, lightTheme],
-    ['false', { lightMode: 'false' }, darkTheme],
-  ])('with lightMode %s picks its theme', async (_name, prefs, theme) => {
-    const { shown, run } = await start(prefs);
+    ['absent', 'light', {}, lightTheme],
+    ['absent', 'dark', {}, darkTheme],
+    ['true', 'dark', { lightMode: 'true' }, lightTheme],
+    ['false', 'light', { lightMode: 'false' }, darkTheme],
+  ] as const)('with lightMode %s on a %s device picks its theme', async (_name, scheme, prefs, theme) => {
+    const { shown, run } = await start(prefs, ':memory:', undefined, scheme);
     await run;
     expect(shown[0].getTheme()).toBe(theme);
+  });
+
+  it('follows the device while no theme is chosen', async () => {
+    const { platform, shown, run } = await start();
+    await run;
+    platform.systemUi.setDeviceScheme('dark');
+    expect(shown[0].getTheme()).toBe(darkTheme);
   });
 
   it("keeps the reader's font size (only a first start writes 16)", async () => {

@@ -8,12 +8,14 @@ import { Preferences } from './platform/preferences';
 import { PostsRepository } from './repositories/posts_repository';
 import { ConstantUpdate } from './streams/constant_update';
 import { postDBTableSchema, topicsDBTableSchema } from './schema';
+import { lightTheme } from './theme/theme';
+import { ThemeSetting } from './theme/theme_choice';
 import { createThemeNotifier, type ThemeNotifier } from './theme/theme_notifier';
 import { OnlineService } from './services/online_service';
 import { DateOperations, type SiteTimeZone } from './utils/date_range';
 import { NewsNotification } from './utils/news_notification';
 import { isStalePush, pushNotificationOf } from './utils/notification_payload';
-import { fetchConfiguration, FONT_SIZE, getTheAppID, LIGHT_MODE, SITE_TIME_ZONE } from './utils/utils';
+import { fetchConfiguration, FONT_SIZE, getTheAppID, SITE_TIME_ZONE } from './utils/utils';
 
 export { db };
 
@@ -170,10 +172,14 @@ export async function main(showRootView: ShowRootView): Promise<void> {
   await initDb();
   prepareDefaultSettings();
   prepareSiteTimeZone();
-  const light = sl.get(Preferences).getBool(LIGHT_MODE) ?? true;
+  // The stored choice, else the device's scheme; under "System" the theme follows the device live.
+  const themeSetting = sl.get(ThemeSetting);
+  const light = themeSetting.theme() === lightTheme;
   const { alarms, logger } = platform();
   await alarms.initialize();
-  showRootView(createThemeNotifier(light));
+  const themeNotifier = createThemeNotifier(light);
+  themeSetting.follow(themeNotifier);
+  showRootView(themeNotifier);
   await alarms.periodic(
     {
       id: KEEP_AWAKE_ALARM_ID,

@@ -21,7 +21,7 @@ import { buildConfiguration } from './configuration';
 
 export const ZORVANE_CONFIGURATION = 'ZORVANE_CONFIGURATION';
 export const FONT_SIZE = 'FONT_SIZE';
-export const LIGHT_MODE = 'lightMode';
+export { LIGHT_MODE } from '../theme/theme_choice';
 export const FIRST_LAUNCH = 'FIRST_LAUNCH';
 export const FAVOURITES_TOPICS = 'FAVOURITES_TOPICS';
 export const THRESHOLD_ID = 'THRESHOLD_ID';

@@ -76,7 +76,7 @@ export function Nuvessa({
   }, []);
   return (
     <ThemeContext.Provider value={theme}>
-      <IonApp style={themeCssVariables(theme)} className="nuvessa">
+      <IonApp style={themeCssVariables(theme)} className="nuvessa" data-brightness={theme.brightness}>
         {ownership.phase === 'owner' ? (
           <Screens
             key={ownership.generation}

@@ -41,11 +41,36 @@ const CONFIGS: Record<SanitizeProfile, Config> = {
   },
 };
 
+/**
+ * WordPress's colour classes: text, background, gradient and link colours of a block or of inline
+ * text (`has-black-color`, `has-text-color`, `has-pale-pink-background-color`, `has-background`,
+ * `has-inline-color`, `has-link-color`…), not its other `has-` classes (`has-text-align-center`).
+ */
+const COLOUR_CLASS = /^has-(?:[a-z0-9-]+-)?(?:color|background|background-color|gradient-background)$/;
+const COLOUR_PROPERTIES = ['color', 'background-color', 'background'];
+
+/** Within a figure (a chart, a table) colour carries meaning: it is kept. */
+function dropOwnColours(node: Element): void {
+  if (node.tagName === 'FIGURE' || node.closest('figure')) return;
+  const colourClasses = [...node.classList].filter((c) => COLOUR_CLASS.test(c));
+  if (colourClasses.length) node.classList.remove(...colourClasses);
+  if (node.getAttribute('class') === '') node.removeAttribute('class');
+  const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined;
+  if (style && node.hasAttribute('style')) {
+    for (const p of COLOUR_PROPERTIES) style.removeProperty(p);
+    if (!style.length) node.removeAttribute('style');
+  }
+}
+
+// Set for one synchronous sanitize call.
+let droppingColours = false;
+
 let hooked = false;
 function addHooks(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (droppingColours && node.nodeType === 1) dropOwnColours(node);
     if (node.tagName === 'IMG') {
       node.setAttribute('loading', 'lazy');
       node.setAttribute('decoding', 'async');
@@ -57,10 +82,28 @@ function addHooks(): void {
   });
 }
 
+export interface SanitizeOptions {
+  /**
+   * Drop the post's own text and background colours (WordPress's colour classes, and the colour
+   * declarations of a style attribute where the profile keeps one; colour attributes never pass):
+   * on the dark theme's page they may be dark on dark. Figures keep theirs.
+   */
+  dropColours?: boolean;
+}
+
 /** The fragment with everything that could run, navigate or break out removed. */
-export function sanitizeHtml(html: string, profile: SanitizeProfile = 'story'): string {
+export function sanitizeHtml(
+  html: string,
+  profile: SanitizeProfile = 'story',
+  { dropColours = false }: SanitizeOptions = {},
+): string {
   addHooks();
-  return DOMPurify.sanitize(html, CONFIGS[profile]) as string;
+  droppingColours = dropColours;
+  try {
+    return DOMPurify.sanitize(html, CONFIGS[profile]) as string;
+  } finally {
+    droppingColours = false;
+  }
 }
 
 /** The addresses a tapped link may open: the web, mail and telephone. */

@@ -1,4 +1,5 @@
-import type { SystemUi } from './index';
+import type { ColorScheme, SystemUi } from './index';
+import { mediaColorScheme, onMediaColorSchemeChange, setDocumentScheme } from './page_scheme';
 
 /** Browser: the status bar colour is the page's theme-color; overlays cannot be hidden from a page. */
 export class WebSystemUi implements SystemUi {
@@ -15,4 +16,16 @@ export class WebSystemUi implements SystemUi {
   async hideOverlays(): Promise<void> {}
 
   async showOverlays(): Promise<void> {}
+
+  colorScheme(): ColorScheme {
+    return mediaColorScheme();
+  }
+
+  onColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void {
+    return onMediaColorSchemeChange(listener);
+  }
+
+  async setPageScheme(scheme: ColorScheme): Promise<void> {
+    setDocumentScheme(scheme);
+  }
 }

@@ -7,4 +7,5 @@ export interface Common {
   id?: string;
   slot?: string;
   'data-testid'?: string;
+  'data-brightness'?: string;
 }

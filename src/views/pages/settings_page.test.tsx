@@ -5,7 +5,7 @@ import { TopicsBloc } from '../../blocs/topics/topics_bloc';
 import { MemoryBackNavigation } from '../../platform/back_navigation/memory';
 import type { NotificationPermission } from '../../platform/notifications';
 import type { Preferences } from '../../platform/preferences';
-import { FONT_SIZE, NOTIFICATIONS_REFUSED, THRESHOLD_ID } from '../../utils/utils';
+import { FONT_SIZE, LIGHT_MODE, NOTIFICATIONS_REFUSED, THRESHOLD_ID } from '../../utils/utils';
 import { startHarness } from '../../../test/support/harness';
 import { spin, until, ViewHost } from '../../../test/support/view_host';
 import { insertTopics, makeTopic } from '../../../test/support/fixtures';
@@ -119,6 +119,7 @@ describe('SettingsPage', () => {
       'Change Favourite Topics': '',
       'Font Size': font,
       'Notification Intervals': interval,
+      Theme: 'System',
     });
     expect(host().querySelector('.kv-plain-bar h1')?.textContent).toBe('Settings');
     expect(host().querySelector('.kv-plain-bar button')?.getAttribute('aria-label')).toBe('Back');
@@ -198,6 +199,40 @@ describe('SettingsPage', () => {
     choose('30 minutes');
     await until(() => refusalNote() === undefined, 'the note to go');
     expect(platform.notifications.asked).toBe(1);
+  });
+
+  it.each<{ stored: Record<string, boolean>; label: string }>([
+    { stored: {}, label: 'System' },
+    { stored: { [LIGHT_MODE]: true }, label: 'Light' },
+    { stored: { [LIGHT_MODE]: false }, label: 'Dark' },
+  ])('with $stored the theme row reads $label', async ({ stored, label }) => {
+    await showSettings(stored);
+    expect(rows()['Theme']).toBe(label);
+  });
+
+  it('the theme dialog offers System, Light and Dark and stores the choice as lightMode', async () => {
+    const { preferences } = await showSettings({ [FONT_SIZE]: 16 });
+    tap(row('Theme'));
+    expect(openDialog()?.getAttribute('aria-label')).toBe('Theme Settings');
+    expect(dialogChoices()).toStrictEqual(['System', 'Light', 'Dark']);
+    tap(openDialog() as HTMLElement);
+    expect(openDialog()).toBeNull();
+    expect(preferences.containsKey(LIGHT_MODE)).toBe(false);
+
+    for (const [choice, stored] of [
+      ['Dark', false],
+      ['Light', true],
+      ['System', undefined],
+    ] as const) {
+      tap(row('Theme'));
+      choose(choice);
+      expect({
+        label: rows()['Theme'],
+        stored: preferences.getBool(LIGHT_MODE),
+        open: openDialog(),
+      }).toStrictEqual({ label: choice, stored, open: null });
+    }
+    expect(preferences.containsKey(LIGHT_MODE)).toBe(false);
   });
 
   it('opens Change Favourite Topics with the stored topics, also when tapped before they were read', async () => {

@@ -1,3 +1,4 @@
+import themeIcon from '@material-symbols/svg-400/outlined/contrast.svg?raw';
 import listIcon from '@material-symbols/svg-400/outlined/list.svg?raw';
 import notificationIcon from '@material-symbols/svg-400/outlined/notification_important.svg?raw';
 import textFieldsIcon from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
@@ -9,6 +10,7 @@ import { sl } from '../../core/service_locator';
 import { isProgrammingError } from '../../error';
 import type { TopicModel } from '../../model/topic_model';
 import { TopicsRepository } from '../../repositories/topics_repository';
+import { ThemeSetting, type ThemeChoice } from '../../theme/theme_choice';
 import { NewsNotification } from '../../utils/news_notification';
 import { useBlocState, useOwnBloc } from '../bloc_hooks';
 import { Icon } from '../icon';
@@ -25,6 +27,13 @@ const FONT_CHOICES = [
 ] as const;
 
 const FONT_LABELS: Record<number, string> = { 14: 'Small', 16: 'Medium', 18: 'Large' };
+
+const THEME_CHOICES: readonly (readonly [string, ThemeChoice])[] = [
+  ['System', 'SYSTEM'],
+  ['Light', 'LIGHT'],
+  ['Dark', 'DARK'],
+];
+const themeLabel = (choice: ThemeChoice) => THEME_CHOICES.find(([, c]) => c === choice)?.[0];
 
 const thresholdLabel = (minutes: number) => (minutes > 0 ? `${minutes} minutes` : 'Turned off');
 const thresholdChoice = (minutes: number) => (minutes > 0 ? `${minutes} minutes` : 'Turn off');
@@ -73,7 +82,7 @@ function SettingsRow({
   );
 }
 
-/** The settings page: favourite topics, reading font size, notification interval. */
+/** The settings page: favourite topics, reading font size, notification interval, theme. */
 export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
   const navigator = useNavigator();
   const fontBloc = useOwnBloc(() => {
@@ -86,7 +95,9 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
   const [thresholds] = useState(() => notification.getAllThresholds());
   const [threshold, setThreshold] = useState(() => notification.getThreshold());
   const [refused, setRefused] = useState(() => notification.notificationsRefused());
-  const [dialog, setDialog] = useState<'font' | 'notification'>();
+  const [themeSetting] = useState(() => sl.get(ThemeSetting));
+  const [themeChoice, setThemeChoice] = useState(() => themeSetting.choice());
+  const [dialog, setDialog] = useState<'font' | 'notification' | 'theme'>();
 
   // Read once at set-up; a tap before it has arrived waits for it.
   const topics = useRef<Promise<readonly TopicModel[]>>(undefined);
@@ -141,6 +152,14 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
     },
   }));
 
+  const themeChoices = THEME_CHOICES.map(([text, choice]) => ({
+    text,
+    onChoose: () => {
+      void themeSetting.choose(choice).catch(() => {});
+      setThemeChoice(choice);
+    },
+  }));
+
   return (
     <PlainPage title="Settings" screen="SettingsPage">
       <ul className="kv-settings-list">
@@ -158,6 +177,12 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
           onClick={() => setDialog('notification')}
         />
         {refused && <li className="kv-settings-note">{NOTIFICATIONS_REFUSED_NOTE}</li>}
+        <SettingsRow
+          icon={themeIcon}
+          title="Theme"
+          trailing={themeLabel(themeChoice)}
+          onClick={() => setDialog('theme')}
+        />
       </ul>
       <ChoiceDialog
         open={dialog === 'font'}
@@ -169,6 +194,12 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
         open={dialog === 'notification'}
         header="Notification Settings"
         choices={thresholdChoices}
+        onClose={() => setDialog(undefined)}
+      />
+      <ChoiceDialog
+        open={dialog === 'theme'}
+        header="Theme Settings"
+        choices={themeChoices}
         onClose={() => setDialog(undefined)}
       />
     </PlainPage>

@@ -35,6 +35,7 @@ import {
 import { VideoView } from '../../utils/video_view';
 import { afterPaint } from '../after_paint';
 import { useBlocState } from '../bloc_hooks';
+import { useTheme } from '../contexts';
 import { Icon } from '../icon';
 import { RelatedPosts } from '../related_posts';
 import { AdSlot } from './ad_slot';
@@ -81,7 +82,17 @@ function authorOf(user: JsonMap): Author {
 
 const wholeNumber = (text: string | undefined): text is string => !!text && /^\d+$/.test(text);
 
-function Block({ block, post, fontSize }: { block: PostBlock; post: PostModel; fontSize: number }) {
+function Block({
+  block,
+  post,
+  fontSize,
+  dropColours,
+}: {
+  block: PostBlock;
+  post: PostModel;
+  fontSize: number;
+  dropColours: boolean;
+}) {
   switch (block.kind) {
     case 'tweet':
       return <TweetWebView tweetUrl={block.url} blockHtml={block.html} />;
@@ -102,7 +113,14 @@ function Block({ block, post, fontSize }: { block: PostBlock; post: PostModel; f
         </div>
       );
     default:
-      return <SafeHtml html={block.html} className="kv-story-text" style={{ fontSize }} />;
+      return (
+        <SafeHtml
+          html={block.html}
+          dropColours={dropColours}
+          className="kv-story-text"
+          style={{ fontSize }}
+        />
+      );
   }
 }
 
@@ -124,6 +142,8 @@ export function PostPageView({
 }) {
   const fontBloc = useFontBloc();
   const fontSize = useBlocState(fontBloc).fontSize;
+  // On the dark page a story's own colours may be dark on dark: it is drawn in the page's.
+  const dark = useTheme().brightness === 'dark';
   const [connected, setConnected] = useState(false);
   const [author, setAuthor] = useState<Author>({ name: undefined, avatar: '' });
   const [width, setWidth] = useState<number>();
@@ -215,7 +235,7 @@ export function PostPageView({
   return (
     <article className="kv-story-page" ref={page} data-server-id={post.serverID}>
       <header className="kv-story-top">
-        <SafeHtml html={post.title ?? ''} className="kv-story-title" />
+        <SafeHtml html={post.title ?? ''} dropColours={dark} className="kv-story-title" />
         <p className="kv-story-meta">
           <span>{date}</span>
           <span className="kv-story-dot" aria-hidden />
@@ -238,7 +258,7 @@ export function PostPageView({
       {shown.map((block, i) => (
         <section className="kv-story-block" key={i} data-block={block.kind}>
           {hasAdAbove(i) && ad(adIndexFor(i))}
-          <Block block={block} post={post} fontSize={fontSize} />
+          <Block block={block} post={post} fontSize={fontSize} dropColours={dark} />
           {i === last && (
             <footer className="kv-story-trailer">
               {ad(adIndexFor(last))}

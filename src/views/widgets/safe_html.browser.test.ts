@@ -107,3 +107,37 @@ describe('post HTML in the page, in Chromium', () => {
     expect(Array.from(host.querySelectorAll('img'), (i) => i.getAttribute('alt'))).toEqual(['', 'The quay']);
   });
 });
+
+describe("a story's own colours", () => {
+  const figure =
+    '<figure class="wp-block-table"><table class="has-black-color has-text-color"><tbody>' +
+    '<tr><td class="has-vivid-red-background-color">legend</td></tr></tbody></table>' +
+    '<img src="https://x.test/chart.png" class="has-black-color"><figcaption class="has-black-color">Cap</figcaption></figure>';
+
+  it.each([
+    [
+      'block colour classes, keeping the others',
+      '<p class="has-black-color has-text-color has-text-align-center has-large-font-size">x</p>',
+      '<p class="has-text-align-center has-large-font-size">x</p>',
+    ],
+    [
+      'background and gradient classes',
+      '<p class="has-white-background-color has-background has-vivid-cyan-blue-to-vivid-purple-gradient-background">x</p>',
+      '<p>x</p>',
+    ],
+    [
+      'inline text colours and link colours',
+      '<div class="has-link-color"><mark class="has-inline-color has-vivid-red-color">x</mark></div>',
+      '<div><mark>x</mark></div>',
+    ],
+    ['nothing inside a figure', figure, null],
+  ])('are dropped in the dark: %s', (_what, html, expected) => {
+    const clean = (drop: boolean) =>
+      new DOMParser().parseFromString(sanitizeHtml(html, 'story', { dropColours: drop }), 'text/html').body
+        .innerHTML;
+    const kept = clean(false);
+    expect(clean(true)).toBe(expected ?? kept);
+    // The light theme keeps them.
+    expect(kept).toContain('-color');
+  });
+});

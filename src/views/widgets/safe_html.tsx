@@ -9,20 +9,23 @@ export function openLink(href: string | null | undefined): void {
 
 /**
  * A fragment of post HTML, sanitized before it touches the page. A tapped link never navigates the
- * app: it opens through the URL launcher, or does nothing.
+ * app: it opens through the URL launcher, or does nothing. `dropColours`: without the post's own
+ * text and background colours (see `sanitizeHtml`).
  */
 export function SafeHtml({
   html,
   profile = 'story',
+  dropColours = false,
   className,
   style,
 }: {
   html: string;
   profile?: SanitizeProfile;
+  dropColours?: boolean;
   className?: string;
   style?: CSSProperties;
 }) {
-  const clean = useMemo(() => sanitizeHtml(html, profile), [html, profile]);
+  const clean = useMemo(() => sanitizeHtml(html, profile, { dropColours }), [html, profile, dropColours]);
   const host = useRef<HTMLDivElement>(null);
   // A picture the post gives no text for is read past, not announced by its file name.
   useLayoutEffect(() => {
