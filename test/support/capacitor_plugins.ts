@@ -265,3 +265,25 @@ export class AppStandIn {
     else this.events.emit('backButton', { canGoBack: false });
   }
 }
+
+/**
+ * Capacitor's WebView client (`Bridge.launchIntent`) for a navigation of the page: data: and blob:
+ * addresses and the app's own scheme and host load in the WebView; anything else goes to Android as
+ * an ACTION_VIEW intent (no navigation is allowed beyond the app in capacitor.config.ts).
+ */
+export class WebViewNavigationStandIn {
+  readonly intents: string[] = [];
+  readonly loadedInWebView: string[] = [];
+
+  constructor(readonly appUrl = 'https://localhost/') {}
+
+  navigate = (address: string): void => {
+    const url = new URL(address);
+    const app = new URL(this.appUrl);
+    const inApp =
+      url.protocol === 'data:' ||
+      url.protocol === 'blob:' ||
+      (url.hostname === app.hostname && url.protocol === app.protocol);
+    (inApp ? this.loadedInWebView : this.intents).push(url.href);
+  };
+}
