@@ -7,10 +7,10 @@ export type NetworkCalls = Pick<typeof Network, 'getStatus' | 'addListener'>;
 export type ProbeHttpCalls = Pick<typeof CapacitorHttp, 'request'>;
 
 /**
- * The native stack rejects an error status that has no body (as a HEAD's never has) with the Java
- * exception's name as the code: the site did answer.
+ * Android's HTTP stack rejects an error status that comes without a body (as every one to a HEAD
+ * does) as a FileNotFoundException, the code Capacitor passes on: the site did answer.
  */
-const answered = (error: unknown) => (error as { code?: unknown }).code === 'FileNotFoundException';
+const answered = (error: unknown) => (error as { code?: unknown } | null)?.code === 'FileNotFoundException';
 
 /** A HEAD request through the native stack (a WebView fetch of an http: site would be mixed content). */
 export function nativeProbe(

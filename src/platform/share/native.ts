@@ -9,7 +9,7 @@ export class NativeShareSheet implements ShareSheet {
   constructor(private readonly plugin: Pick<typeof Share, 'share'> = Share) {}
 
   async shareText(text: string): Promise<ShareOutcome> {
-    // The plugin refuses a share with nothing in it.
+    // Nothing to offer: the chooser would send an empty message.
     if (text === '') return 'unavailable';
     try {
       await this.plugin.share({ text });
