@@ -124,15 +124,20 @@ class AndroidDatabase {
   /** SQLiteSession.executeSpecial: transaction texts never reach SQLite as such. */
   private special(sql: string): boolean {
     const prefix = sql.trim().slice(0, 3).toUpperCase();
-    if (prefix === 'BEG') {
-      this.beginTransaction();
-    } else if (prefix === 'COM' || prefix === 'END') {
-      this.setTransactionSuccessful();
-      this.endTransaction();
-    } else if (prefix === 'ROL' && !sql.toUpperCase().includes(' TO ')) {
-      this.endTransaction();
-    } else {
-      return false;
+    try {
+      if (prefix === 'BEG') {
+        this.beginTransaction();
+      } else if (prefix === 'COM' || prefix === 'END') {
+        this.setTransactionSuccessful();
+        this.endTransaction();
+      } else if (prefix === 'ROL' && !sql.toUpperCase().includes(' TO ')) {
+        this.endTransaction();
+      } else {
+        return false;
+      }
+    } catch (error) {
+      // A busy database, a COMMIT SQLite refuses
+      throw new Error(androidMessage(error), { cause: error });
     }
     return true;
   }
