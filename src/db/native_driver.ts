@@ -11,6 +11,7 @@ import { SqlError } from './driver';
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from './driver';
 import { SerialDriver, toSqlRow } from './serial_driver';
 import type { SqlEngine } from './serial_driver';
+import { sqlTextShape } from './sql_text';
 
 /** The plugin calls this driver makes. */
 export type NativeSqlitePlugin = Pick<
@@ -26,6 +27,23 @@ export type NativeSqlitePlugin = Pick<
 >;
 
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|ROLLBACK)\b/i;
+
+/** Android's refusal of a statement that yields rows on its statement (not query) path. */
+const YIELDS_ROWS = 'Queries can be performed using SQLiteDatabase query or rawQuery methods only';
+
+/**
+ * Android compiles only the first statement of a text and binds NULL to parameters given no value,
+ * silently: both are refused here before anything reaches the plugin.
+ */
+function checkShape(sql: string, params: readonly SqlValue[]): void {
+  const { statements, parameters } = sqlTextShape(sql);
+  if (statements !== 1) {
+    throw new SqlError('SQLITE_MISUSE', `one statement per call, this text holds ${statements}`);
+  }
+  if (parameters !== params.length) {
+    throw new SqlError('SQLITE_MISUSE', `the statement takes ${parameters} values, ${params.length} given`);
+  }
+}
 
 class NativeEngine implements SqlEngine {
   private database: string | null = null;
@@ -68,15 +86,19 @@ class NativeEngine implements SqlEngine {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
     return this.serial(async () => {
       const database = this.openName();
+      checkShape(sql, params);
       // The plugin's own transaction wrapping is off: transactions are the driver's business.
-      const result = TRANSACTION_CONTROL.test(sql)
-        ? await this.plugin.execute({ database, statements: sql, transaction: false })
-        : await this.plugin.run({
-            database,
-            statement: sql,
-            values: [...params],
-            transaction: false,
-          });
+      let result;
+      try {
+        result = TRANSACTION_CONTROL.test(sql)
+          ? await this.plugin.execute({ database, statements: sql, transaction: false })
+          : await this.plugin.run({ database, statement: sql, values: [...params], transaction: false });
+      } catch (error) {
+        if (!messageOf(error).includes(YIELDS_ROWS)) throw error;
+        // A statement with rows (a SELECT, a PRAGMA that answers) runs on the query path, rows dropped.
+        await this.plugin.query({ database, statement: sql, values: [...params] });
+        return { changes: 0, lastInsertRowid: await this.lastInsertRowid(database) };
+      }
       // The plugin reports SQLite's last_insert_rowid(), which statements that insert nothing leave.
       return {
         changes: result.changes?.changes ?? 0,
@@ -88,9 +110,21 @@ class NativeEngine implements SqlEngine {
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.serial(async () => {
       const database = this.openName();
+      checkShape(sql, params);
       const result = await this.plugin.query({ database, statement: sql, values: [...params] });
       return ((result.values ?? []) as Record<string, unknown>[]).map(toSqlRow);
     });
+  }
+
+  /** Asked for only where the plugin does not report it. */
+  private async lastInsertRowid(database: string): Promise<number> {
+    const result = await this.plugin.query({
+      database,
+      statement: 'SELECT last_insert_rowid() AS id',
+      values: [],
+    });
+    const id: unknown = (result.values?.[0] as Record<string, unknown> | undefined)?.['id'];
+    return typeof id === 'number' ? id : 0;
   }
 
   private openName(): string {
@@ -107,12 +141,19 @@ class NativeEngine implements SqlEngine {
   }
 }
 
-/** The plugin rejects with message texts; SQLite's code name is taken from the text when it has one. */
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The plugin rejects with message texts. Android ends SQLite's message with "(code 1299
+ * SQLITE_CONSTRAINT_NOTNULL)"; that name is the code (a name elsewhere in the text may be the SQL's).
+ */
 function toSqlError(error: unknown): SqlError {
   if (error instanceof SqlError) return error;
-  const message = error instanceof Error ? error.message : String(error);
-  const code = /SQLITE_[A-Z_]+/.exec(message)?.[0] ?? 'SQLITE_ERROR';
-  return new SqlError(code, message);
+  const message = messageOf(error);
+  const code = /\(code \d+ (SQLITE_[A-Z_]+)\)/.exec(message)?.[1] ?? /SQLITE_[A-Z_]+/.exec(message)?.[0];
+  return new SqlError(code ?? 'SQLITE_ERROR', message);
 }
 
 /** A driver over the native SQLite plugin; `open` takes the database name. */

@@ -6,6 +6,8 @@ export class AndroidBackNavigation implements BackNavigation {
   private readonly listeners = new Set<() => void>();
   private listening = false;
 
+  constructor(private readonly app: Pick<typeof App, 'addListener' | 'minimizeApp'> = App) {}
+
   pushed(): void {}
   replaced(): void {}
 
@@ -18,13 +20,13 @@ export class AndroidBackNavigation implements BackNavigation {
     // Once the app listens, the button no longer closes the activity by itself.
     if (!this.listening) {
       this.listening = true;
-      void App.addListener('backButton', () => this.back());
+      void this.app.addListener('backButton', () => this.back());
     }
     return () => this.listeners.delete(listener);
   }
 
   async sendToBackground(): Promise<boolean> {
-    await App.minimizeApp();
+    await this.app.minimizeApp();
     return true;
   }
 }

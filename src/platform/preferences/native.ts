@@ -1,12 +1,17 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import type { PreferenceBackend } from './index';
 
+/** The plugin calls this backend makes. */
+export type PreferencesCalls = Pick<typeof CapPreferences, 'keys' | 'get' | 'set' | 'remove'>;
+
 /** Android backend over @capacitor/preferences (SharedPreferences under the hood). */
 export class NativePreferenceBackend implements PreferenceBackend {
+  constructor(private readonly plugin: PreferencesCalls = CapPreferences) {}
+
   async loadAll(): Promise<Record<string, string>> {
-    const { keys } = await CapPreferences.keys();
+    const { keys } = await this.plugin.keys();
     // Start-up waits for this: the reads cross the bridge side by side, not one after another.
-    const values = await Promise.all(keys.map((key) => CapPreferences.get({ key })));
+    const values = await Promise.all(keys.map((key) => this.plugin.get({ key })));
     const all: Record<string, string> = {};
     keys.forEach((key, i) => {
       const { value } = values[i];
@@ -20,10 +25,10 @@ export class NativePreferenceBackend implements PreferenceBackend {
   }
 
   async set(key: string, json: string): Promise<void> {
-    await CapPreferences.set({ key, value: json });
+    await this.plugin.set({ key, value: json });
   }
 
   async remove(key: string): Promise<void> {
-    await CapPreferences.remove({ key });
+    await this.plugin.remove({ key });
   }
 }

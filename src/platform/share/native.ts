@@ -6,11 +6,13 @@ const CANCELED = 'Share canceled';
 
 /** Android's share sheet (an ACTION_SEND chooser). */
 export class NativeShareSheet implements ShareSheet {
+  constructor(private readonly plugin: Pick<typeof Share, 'share'> = Share) {}
+
   async shareText(text: string): Promise<ShareOutcome> {
-    // The plugin refuses a share with nothing in it.
+    // Nothing to offer: the chooser would send an empty message.
     if (text === '') return 'unavailable';
     try {
-      await Share.share({ text });
+      await this.plugin.share({ text });
       return 'shared';
     } catch (e) {
       return e instanceof Error && e.message === CANCELED ? 'dismissed' : 'unavailable';

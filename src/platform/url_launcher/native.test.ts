@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { WebViewNavigationStandIn } from '../../../test/support/capacitor_plugins';
+import { describeUrlLauncherContract } from './contract';
 import { NativeUrlLauncher } from './native';
+
+const webView = new WebViewNavigationStandIn();
+
+describeUrlLauncherContract('navigation handed to Android (Capacitor WebView stand-in)', {
+  create: () => new NativeUrlLauncher(webView.navigate, () => webView.appUrl),
+  handed: () => webView.intents,
+});
 
 describe('NativeUrlLauncher', () => {
   it.each([
@@ -17,12 +26,11 @@ describe('NativeUrlLauncher', () => {
     ['https://localhost:8443/', false],
     ['not an address', false],
   ])('%s: handed to Android %s', async (url, handed) => {
-    const handedOver: string[] = [];
-    const launcher = new NativeUrlLauncher(
-      (u) => handedOver.push(u),
-      () => 'https://localhost/',
-    );
+    const navigation = new WebViewNavigationStandIn();
+    const launcher = new NativeUrlLauncher(navigation.navigate, () => navigation.appUrl);
     expect(await launcher.openExternal(url)).toBe(handed);
-    expect(handedOver).toEqual(handed ? [new URL(url).href] : []);
+    expect(navigation.intents).toEqual(handed ? [new URL(url).href] : []);
+    // Nothing it lets through would load inside the app instead.
+    expect(navigation.loadedInWebView).toEqual([]);
   });
 });
