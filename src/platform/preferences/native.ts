@@ -21,7 +21,7 @@ export class NativePreferenceBackend implements PreferenceBackend {
   }
 
   async get(key: string): Promise<string | undefined> {
-    return (await CapPreferences.get({ key })).value ?? undefined;
+    return (await this.plugin.get({ key })).value ?? undefined;
   }
 
   async set(key: string, json: string): Promise<void> {
