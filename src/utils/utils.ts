@@ -39,8 +39,7 @@ export type JsonMap = Record<string, unknown>;
 /** Writes the built-in document, then fetches and caches the configured categories. */
 export async function fetchConfiguration(preferences: Preferences): Promise<boolean> {
   void preferences.setString(ZORVANE_CONFIGURATION, JSON.stringify(buildConfiguration()));
-  const entries = configuredCategories(preferences);
-  const slugs = entries.flatMap((e) => [String(e['slug']), ...(e['children'] as unknown[]).map(String)]);
+  const slugs = [...configuredSlugs(preferences)];
   try {
     await sl.get(TopicsRepository).fetchTopicsMetaData(slugs);
   } catch (e) {
@@ -66,6 +65,16 @@ export function configuredCategories(preferences: Preferences): JsonMap[] {
   const list = (config['product'] as JsonMap | undefined)?.['category_slugs'];
   if (!Array.isArray(list)) throw new TypeError('category_slugs is not a list');
   return list as JsonMap[];
+}
+
+/** Every category slug the configuration names: each topic's own, then its children, in order. */
+export function configuredSlugs(preferences: Preferences): Set<string> {
+  return new Set(
+    configuredCategories(preferences).flatMap((e) => [
+      String(e['slug']),
+      ...(e['children'] as unknown[]).map(String),
+    ]),
+  );
 }
 
 export function getTheAppID(): string | undefined {
