@@ -21,7 +21,7 @@ import { EmptyTopicsState, LoadedTopicsState, LoadingTopicState } from '../../bl
 import { settings } from '../../config/settings';
 import type { TopicModel } from '../../model/topic_model';
 import { platform } from '../../platform';
-import { changeStatusBar, showSystemOverlays } from '../../utils/utils';
+import { changeStatusBar, getCardLayout, setCardLayout, showSystemOverlays } from '../../utils/utils';
 import { usePainted } from '../after_paint';
 import { useBlocState } from '../bloc_hooks';
 import { Icon } from '../icon';
@@ -185,7 +185,8 @@ export function MainScreen() {
   const [workingsBloc] = useState(() => new TopicworkingsBloc());
   const topicsState = useBlocState(topicsBloc);
   const workings = useBlocState(workingsBloc);
-  const [cardLayout, setCardLayout] = useState(false);
+  // The layout the reader picked last time, remembered across starts.
+  const [cardLayout, setLayout] = useState(getCardLayout);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [notice, setNotice] = useState<Notice>();
   // One package name for the store page of "Share", "Check Update" and "Rate Us".
@@ -356,7 +357,10 @@ export function MainScreen() {
           type="button"
           className="kv-bar-button"
           aria-label={cardLayout ? 'Show compact list' : 'Show large cards'}
-          onClick={() => setCardLayout((c) => !c)}
+          onClick={() => {
+            setCardLayout(!cardLayout);
+            setLayout(!cardLayout);
+          }}
         >
           <Icon svg={cardLayout ? listIcon : squareIcon} color="#ffffff" />
         </button>
