@@ -4,7 +4,8 @@ import { readParsedHtml } from '../../utils/utils';
 export type PostBlock =
   | { kind: 'tweet'; html: string; url: string }
   | { kind: 'instagram'; html: string; url: string }
-  | { kind: 'image'; html: string }
+  /** `ratio`: width over height, as the block's one picture declares them. */
+  | { kind: 'image'; html: string; ratio?: number }
   | { kind: 'video'; html: string; directSource?: string }
   | { kind: 'text'; html: string };
 
@@ -45,6 +46,16 @@ function directSource(element: Element): string | undefined {
   return found;
 }
 
+/** Width over height as a block's one picture declares them; none for several or a missing size. */
+function declaredRatio(element: Element): number | undefined {
+  const pictures = element.querySelectorAll('img');
+  if (pictures.length !== 1) return undefined;
+  const width = Number(pictures[0].getAttribute('width'));
+  const height = Number(pictures[0].getAttribute('height'));
+  const ratio = width / height;
+  return width > 0 && height > 0 && Number.isFinite(ratio) ? ratio : undefined;
+}
+
 /** Classifies one block, in the order tweet, Instagram, image, video, text. */
 export function classify(element: Element, screenWidth: number): PostBlock {
   const html = element.outerHTML;
@@ -56,7 +67,10 @@ export function classify(element: Element, screenWidth: number): PostBlock {
     return { kind: 'instagram', html, url: element.getAttribute('data-instgrm-permalink') ?? '' };
   }
   // The page sizes images itself: a declared height would stretch them.
-  if (isImage(html)) return { kind: 'image', html: html.replaceAll('height', 'oldHeight') };
+  // The ratio is read from the element, so it holds whatever that does to the markup.
+  if (isImage(html)) {
+    return { kind: 'image', html: html.replaceAll('height', 'oldHeight'), ratio: declaredRatio(element) };
+  }
   if (isVideo(html))
     return { kind: 'video', html: fitWidth(html, screenWidth), directSource: directSource(element) };
   return { kind: 'text', html };
