@@ -33,9 +33,21 @@ function fitWidth(html: string, screenWidth: number): string {
   return html.replace(/width="[0-9]*"/g, `width="${text}"`);
 }
 
-/** The `src` of a direct MP4 source: the last child whose first child is an mp4 `source`. */
+/** A `<video>` standing alone in the body, as the HTML block of the editor stores it. */
+const isBareVideo = (element: Element) => element.tagName === 'VIDEO';
+
+/**
+ * The `src` of a direct MP4 source: the last child whose first child is an mp4 `source`; for a
+ * bare `<video>`, its first mp4 `source`.
+ */
 function directSource(element: Element): string | undefined {
   if (!element.outerHTML.includes('mp4')) return undefined;
+  if (isBareVideo(element)) {
+    const source = Array.from(element.children).find(
+      (c) => c.tagName === 'SOURCE' && c.outerHTML.includes('mp4'),
+    );
+    return source?.getAttribute('src') ?? undefined;
+  }
   let found: string | undefined;
   for (const child of Array.from(element.children)) {
     const first = child.firstElementChild;
@@ -71,7 +83,8 @@ export function classify(element: Element, screenWidth: number): PostBlock {
   if (isImage(html)) {
     return { kind: 'image', html: html.replaceAll('height', 'oldHeight'), ratio: declaredRatio(element) };
   }
-  if (isVideo(html))
+  // Without a player class a bare video would be sanitized away as text, and show nothing.
+  if (isVideo(html) || isBareVideo(element))
     return { kind: 'video', html: fitWidth(html, screenWidth), directSource: directSource(element) };
   return { kind: 'text', html };
 }
