@@ -85,8 +85,13 @@ async function swipeLeft(x: number, y: number, distance: number) {
 
 describe('media in a story', () => {
   it('draws every video, frame and picture across the column, players at 16:9, pictures at their declared ratio before they load', async () => {
-    // No picture arrives: each box is what the page reserved for it.
-    await page.route(/\/wp-content\/uploads\/.*\.(png|jpe?g)$/, (route) => route.abort());
+    // No picture arrives (the service worker's fetches too): each box is what the page reserved for it.
+    const pictureFiles = /\/wp-content\/uploads\/.*\.(png|jpe?g)$/;
+    await page.context().route(pictureFiles, (route) => route.abort());
+    // The pictures the lists have shown are in the worker's picture cache.
+    await page.evaluate(async () => {
+      for (const key of await caches.keys()) await caches.delete(key);
+    });
     for (const { id, ratios } of await storiesWithEveryForm()) {
       await page.goto(`${appUrl}story/${id}`);
       const story = page.locator(`.kv-story-page[data-server-id="${id}"]`);
@@ -120,6 +125,7 @@ describe('media in a story', () => {
       const pictures = await story.locator('[data-block="image"] img').all();
       expect(pictures).toHaveLength(ratios.length);
       for (const [i, picture] of pictures.entries()) {
+        expect(await picture.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBe(0);
         const box = await boxOf(picture);
         expect({ id, left: near(box.left, column.left), width: near(box.width, column.width) }).toEqual({
           id,
@@ -130,7 +136,7 @@ describe('media in a story', () => {
         expect(box.width / box.height).toBeLessThan(ratios[i] * 1.05);
       }
     }
-    await page.unrouteAll();
+    await page.context().unroute(pictureFiles);
   });
 
   it('moves to the next story on a swipe that starts on a tweet, a direct video or a video frame', async () => {
