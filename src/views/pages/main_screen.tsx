@@ -65,7 +65,7 @@ const CHIP_GAP = 6;
  * Where the strip scrolls to show chip `index`: with both its neighbours whole, centred, when the
  * three fit; else with the one after it (before it, for the last); else on its own, centred.
  */
-export function stripOffset(
+function stripOffset(
   chips: readonly { left: number; width: number }[],
   index: number,
   view: number,

@@ -122,7 +122,7 @@ export function EmbedFrame({
   }, [active]);
 
   return (
-    <div ref={box} className="kv-embed" data-player={player} data-active={active}>
+    <div ref={box} className="kv-embed" data-player={player}>
       <iframe
         ref={frame}
         className="kv-embed-frame"
