@@ -64,11 +64,12 @@ function loopRequests(page: Page, id: number): () => number {
   return () => seen;
 }
 
-/** Stops the page's clock where it is: from here on only the test moves the app's timers. */
+/** Stops the page's clock a moment ahead: from there on only the test moves the app's timers. */
 async function pauseClock(page: Page): Promise<number> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
-  return now + 1;
+  // Ahead by more than the time the call takes to arrive, as the clock runs meanwhile.
+  const at = (await page.evaluate(() => Date.now())) + 1000;
+  await page.clock.pauseAt(at);
+  return at;
 }
 
 /** Each chip's box on screen, by name. */
