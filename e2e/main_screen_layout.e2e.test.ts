@@ -167,10 +167,20 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
     await pill.waitFor({ timeout: 45000 });
 
     const asked = await loopRequests();
+    // The pull's own request is held, so the spinner stays while it is measured.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const postRequests = /\/wp-json\/wp\/v2\/posts\?/;
+    await page.route(postRequests, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
     await pullDown(page, 200, 400, 320);
     await spinner.waitFor();
     const first = items(page, 'politics').first();
     const [spin, pillBox, headline] = [await boxOf(spinner), await boxOf(pill), await boxOf(first)];
+    release();
+    await page.unroute(postRequests);
     expect({ overPill: overlap(spin, pillBox), overHeadline: overlap(spin, headline) }).toEqual({
       overPill: false,
       overHeadline: false,
@@ -178,7 +188,7 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
     // The list moved down to make room: the spinner sits above it.
     expect(spin.y + spin.height).toBeLessThanOrEqual(headline.y);
 
-    // A pull-down waits for the loop's next report.
+    // A pull-down is answered by the cycle it starts.
     await spinner.waitFor({ state: 'detached', timeout: 30000 });
     expect(await loopRequests()).toBeGreaterThan(asked);
   }, 150000);

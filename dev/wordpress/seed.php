@@ -6,6 +6,7 @@
  *   php seed.php install                             (first run only; a no-op later)
  *   php seed.php seed '{"tz":"Europe/Berlin","tzOffsetMinutes":60}'
  *   php seed.php publish '{"categorySlug":"politics","title":"...","content":"...","excerpt":"..."}'
+ *   (or "categorySlugs":["sports","world"] for a post filed under several categories)
  *   php seed.php remove-extra '{"ids":[123]}'      (no ids: every extra post)
  *
  * Prints one JSON line with the result on stdout.
@@ -908,9 +909,15 @@ try {
         wp_defer_term_counting(false);
         kestrovia_out(['ok' => true, 'deleted' => $deleted] + kestrovia_counts($cat_ids));
     } elseif ($command === 'publish') {
-        $term = get_term_by('slug', (string) ($args['categorySlug'] ?? ''), 'category');
-        if (!$term) {
-            throw new RuntimeException('no category with slug ' . json_encode($args['categorySlug'] ?? null));
+        // One category, or several (`categorySlugs`): WordPress lists them by name, whatever the order here.
+        $slugs = isset($args['categorySlugs']) ? (array) $args['categorySlugs'] : [$args['categorySlug'] ?? ''];
+        $term_ids = [];
+        foreach ($slugs as $slug) {
+            $term = get_term_by('slug', (string) $slug, 'category');
+            if (!$term) {
+                throw new RuntimeException('no category with slug ' . json_encode($slug));
+            }
+            $term_ids[] = $term->term_id;
         }
         $title = (string) ($args['title'] ?? '');
         if ($title === '') {
@@ -926,7 +933,7 @@ try {
             'post_author' => $author ? $author->ID : get_current_user_id(),
             'post_date' => current_time('mysql'),
             'post_date_gmt' => current_time('mysql', true),
-            'post_category' => [$term->term_id],
+            'post_category' => $term_ids,
             'comment_status' => 'closed',
             'ping_status' => 'closed',
             'meta_input' => [KESTROVIA_EXTRA_META => '1'],

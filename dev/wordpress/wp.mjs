@@ -629,13 +629,14 @@ function requireRunningDatabase() {
 }
 
 /**
- * Publishes a post dated now in the category with that slug; resolves with its id. The post
- * carries a marker so removeExtraPosts (and the next seed) can delete it again.
+ * Publishes a post dated now in the category with that slug (or in each of `categorySlugs`);
+ * resolves with its id. The post carries a marker so removeExtraPosts (and the next seed) can
+ * delete it again.
  */
-export async function publishPost({ categorySlug, title, content, excerpt }) {
+export async function publishPost({ categorySlug, categorySlugs, title, content, excerpt }) {
   requireRunningDatabase();
   fs.writeFileSync(files.extraMarker, '');
-  const result = await runPhpScript('publish', { categorySlug, title, content, excerpt });
+  const result = await runPhpScript('publish', { categorySlug, categorySlugs, title, content, excerpt });
   return { id: result.id };
 }
 

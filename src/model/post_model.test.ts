@@ -92,9 +92,42 @@ describe('PostModel.fromJson', () => {
     ['no author', { author: undefined }, { authorID: 'null' }],
     ['no featured media', { featured_media: 0 }, { featuredMediaID: '0' }],
     ['no categories', { categories: [] }, { topicSlug: undefined, topicName: undefined }],
-    ['the second category first', { categories: [7, 12] }, { topicSlug: 'opinion', topicName: 'OPINION' }],
   ] as const)('converts a post with %s', async (_, over, expected) => {
     expect(await PostModel.fromJson(postJson(over))).toMatchObject(expected);
+  });
+
+  describe('files a post under its first configured category', () => {
+    // 12 news and 7 opinion are configured topics, 20 world a child of news; 30 lifestyle is a
+    // cached category the configuration does not name; 40 sports is on the site only.
+    beforeEach(async () => {
+      await new TopicModel({ serverID: '20', description: '', slug: 'world', name: 'news' }).insertRecord();
+      await new TopicModel({
+        serverID: '30',
+        description: '',
+        slug: 'lifestyle',
+        name: 'LIFESTYLE',
+      }).insertRecord();
+    });
+
+    it.each([
+      [[12, 7], 'news', 'NEWS'],
+      [[7, 12], 'opinion', 'OPINION'],
+      [[40, 20], 'world', 'news'],
+      [[40, 7, 12], 'opinion', 'OPINION'],
+      [[30, 20, 7], 'world', 'news'],
+      [[30], 'lifestyle', 'LIFESTYLE'],
+      [[30, 40], 'lifestyle', 'LIFESTYLE'],
+      [[], undefined, undefined],
+    ])('categories %j → %s', async (categories, topicSlug, topicName) => {
+      // The harness's site is unreachable: a rule that asked it would fail here.
+      expect(await PostModel.fromJson(postJson({ categories }))).toMatchObject({ topicSlug, topicName });
+    });
+
+    it('asks the site for an unconfigured first category only when no category is configured', async () => {
+      await expect(PostModel.fromJson(postJson({ categories: [40, 41] }))).rejects.toBeInstanceOf(
+        NoNetworkException,
+      );
+    });
   });
 
   it.each([
@@ -147,7 +180,7 @@ describe('PostModel.fromJson', () => {
   it('fails when the first category is not cached and the server cannot be reached', async () => {
     // The harness's site is an address where nothing listens. (The successful server lookup is
     // covered with the WordPress client against the real site.)
-    await expect(PostModel.fromJson(postJson({ categories: [99, 12] }))).rejects.toBeInstanceOf(
+    await expect(PostModel.fromJson(postJson({ categories: [99] }))).rejects.toBeInstanceOf(
       NoNetworkException,
     );
   });

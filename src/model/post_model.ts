@@ -4,12 +4,31 @@ import { asText, DbRecord, textForm, type Row, type RowValue } from '../db/db_re
 import type { SqlValue } from '../db/database';
 import { DatabaseNotReadyError } from '../db/errors';
 import { FormatException } from '../error';
+import { Preferences } from '../platform/preferences';
 import { postDBTableSchema, type TableSchema } from '../schema';
 import { OnlineService } from '../services/online_service';
 import { isoDateString, parseLocalDateTime } from '../utils/date_range';
 import { isWebUrl } from '../utils/urls';
-import { removeHTMLTags, type JsonMap } from '../utils/utils';
+import { configuredSlugs, removeHTMLTags, type JsonMap } from '../utils/utils';
 import { TopicModel } from './topic_model';
+
+/**
+ * The topic a post is filed under: the first of its categories (in the site's order) that the
+ * configuration names, as a topic or a topic's child, so the post shows in that tab; a post with no
+ * such category keeps its first one, looked up on the site when it is not cached. Only configured
+ * categories are cached, so the others cost no request unless the first one is needed.
+ */
+async function topicOfCategories(categories: number[]): Promise<TopicModel | undefined> {
+  const ids = categories.map(String);
+  const rows = await new TopicModel().selectRecords(`serverID IN (${ids.map(() => '?').join(',')})`, ids);
+  const cached = new Map(rows.map((t) => [t.serverID, t]));
+  const configured = configuredSlugs(sl.get(Preferences));
+  for (const id of ids) {
+    const topic = cached.get(id);
+    if (topic?.slug !== undefined && configured.has(topic.slug)) return topic;
+  }
+  return cached.get(ids[0]) ?? (await sl.get(OnlineService).fetchParentCategory(categories[0]))[0];
+}
 
 export interface PostFields {
   accessLink?: string;
@@ -164,10 +183,7 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
     });
 
     if (categories.length > 0) {
-      const first = categories[0];
-      const rows = await new TopicModel().selectRecords('serverID = ?', [String(first)]);
-      let topic: TopicModel | undefined = rows[0];
-      if (!topic) topic = (await sl.get(OnlineService).fetchParentCategory(first))[0];
+      const topic = await topicOfCategories(categories as number[]);
       if (topic) {
         record.topicSlug = topic.slug;
         record.topicName = topic.name;

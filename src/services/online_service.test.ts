@@ -334,7 +334,7 @@ describe('against the local WordPress', () => {
       posts.forEach((p, i) => expect(p.topicSlug).toBe(slugOf(raw[i].categories[0])));
     });
 
-    it('takes the topic from the first category only, also when another one was asked for', async () => {
+    it('files each post under its first configured category, also when another one was asked for', async () => {
       await cacheConfiguredTopics();
       const opinion = new TopicModel({ serverID: String(idOf('opinion')) });
       const posts = await service().fetchGeneralPosts({
@@ -343,11 +343,18 @@ describe('against the local WordPress', () => {
         daysAgo: 60,
       });
       const raw = rawPostsOf('/posts?');
-      const filedElsewhereFirst = raw.findIndex((r) => r.categories[0] !== idOf('opinion'));
-      expect(filedElsewhereFirst).toBeGreaterThanOrEqual(0);
-      const first = slugOf(raw[filedElsewhereFirst].categories[0]);
-      expect(posts[filedElsewhereFirst].topicSlug).toBe(first);
-      expect(posts[filedElsewhereFirst].topicSlug).not.toBe('opinion');
+      const configured = new Set(
+        buildConfiguration().data.product.category_slugs.flatMap((e) => [e.slug, ...e.children]),
+      );
+      const expected = raw.map((r) => {
+        const slugs = r.categories.map(slugOf);
+        return slugs.find((slug) => slug !== undefined && configured.has(slug)) ?? slugs[0];
+      });
+      expect(posts.map((p) => p.topicSlug)).toEqual(expected);
+      // The answer holds both cases: a configured category before opinion, an unlisted one before it.
+      const firsts = raw.filter((r) => r.categories.length > 1).map((r) => slugOf(r.categories[0]));
+      expect(firsts.some((slug) => slug !== undefined && configured.has(slug))).toBe(true);
+      expect(firsts.some((slug) => slug !== undefined && !configured.has(slug))).toBe(true);
     });
 
     it('fetches the category of a post whose first category is not cached, and does not store it', async () => {

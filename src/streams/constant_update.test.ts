@@ -11,7 +11,14 @@ import type { MemoryPreferenceBackend } from '../platform/preferences/memory';
 import { OnlineService } from '../services/online_service';
 import { DateOperations } from '../utils/date_range';
 import { NewsNotification, REMINDER_TITLE } from '../utils/news_notification';
-import { FAVOURITES_TOPICS, LAST_REMINDED, ZORVANE_CONFIGURATION } from '../utils/utils';
+import { NoNetworkFailure } from '../error';
+import {
+  configuredSlugs,
+  FAVOURITES_TOPICS,
+  LAST_REMINDED,
+  mapFailureToMessage,
+  ZORVANE_CONFIGURATION,
+} from '../utils/utils';
 import { initDb } from '../main';
 import { startHarness } from '../../test/support/harness';
 import {
@@ -28,7 +35,7 @@ import {
 } from '../../test/support/fixtures';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../../dev/wordpress/wp.mjs';
-import { ConstantUpdate, REFRESH_WAIT_MS, type RefreshUpdate } from './constant_update';
+import { ConstantUpdate, REFRESH_WAIT_MS, RefreshTrigger, type RefreshUpdate } from './constant_update';
 
 // Timers and the clock are fake; I/O (SQLite, HTTP) is real, so waits for it spin on setImmediate.
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -137,6 +144,30 @@ describe('ConstantUpdate.refreshPosts over the cache (server unreachable)', () =
     expect(http.requests).toHaveLength(3);
     expect(seen.updates).toHaveLength(2);
     expect(seen.done).toBe(false);
+  });
+
+  it('starts a cycle at once when asked, answers with its outcome, and counts the next wait from it', async () => {
+    const trigger = new RefreshTrigger();
+    const updates: RefreshUpdate[] = [];
+    const subscription = new ConstantUpdate().refreshPosts(politics, trigger).listen({
+      onData: (u) => updates.push(u),
+    });
+    // Asked while the first cycle is under way: that cycle answers, and no second request is sent.
+    const during = await trigger.refreshNow();
+    expect(during).toBeInstanceOf(NoNetworkFailure);
+    await until(() => updates.length === 1, 'the first update');
+    expect(http.requests).toHaveLength(1);
+
+    await advance(5_000);
+    const asked = trigger.refreshNow();
+    await until(() => http.requests.length === 2, 'the asked-for request');
+    expect(mapFailureToMessage((await asked) as NoNetworkFailure)).toBe('No Internet Connection');
+    await until(() => updates.length === 2, 'the asked-for update');
+    await advance(REFRESH_WAIT_MS - 1);
+    expect(http.requests).toHaveLength(2);
+    await advance(1);
+    await until(() => http.requests.length === 3, 'the next cycle, 20 s after the asked-for one');
+    subscription.cancel();
   });
 
   it('waits at the emit while paused and goes on when resumed', async () => {
@@ -277,8 +308,10 @@ describe('ConstantUpdate.refreshPosts against the local WordPress', () => {
   it('emits the posts it fetched, then those newer than the newest cached one, including a new post', async () => {
     const h = await startHarness({ siteUrl: wordpressUrl() });
     http = watchHttp(h.platform.http);
-    const [politics] = await sl.get(OnlineService).fetchTopicsMetaData(['politics']);
-    await insertTopics([politics]);
+    // Every configured category is cached, as after a start: a post is filed under the first of them.
+    const topics = await sl.get(OnlineService).fetchTopicsMetaData([...configuredSlugs(h.preferences)]);
+    await insertTopics(topics);
+    const politics = topics.find((t) => t.slug === 'politics') as TopicModel;
     fakeTimers();
     const category = `categories=${politics.serverID}&per_page=30`;
 

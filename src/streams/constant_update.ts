@@ -1,5 +1,6 @@
 import { sl } from '../core/service_locator';
-import { isProgrammingError } from '../error';
+import type { Result } from '../core/result';
+import { isProgrammingError, type Failure } from '../error';
 import type { PostModel } from '../model/post_model';
 import type { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
@@ -7,7 +8,7 @@ import { Preferences } from '../platform/preferences';
 import { LATEST_NEWS, PostsRepository } from '../repositories/posts_repository';
 import { DateOperations, deviceNow, isoDateString, localDateTime } from '../utils/date_range';
 import { NewsNotification } from '../utils/news_notification';
-import { LAST_REMINDED } from '../utils/utils';
+import { LAST_REMINDED, parseExceptions } from '../utils/utils';
 
 /** The pause after each refresh cycle. */
 export const REFRESH_WAIT_MS = 20_000;
@@ -40,7 +41,40 @@ export interface UpdateFeed<T> extends AsyncIterable<T> {
   listen(listener: FeedListener<T>): FeedSubscription;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/**
+ * Starts a refresh loop's next cycle at once (a pull-down): the loop's wait ends, and the cycles
+ * that follow wait their 20 s from that one. A cycle already under way answers instead, so a pull
+ * never sends a second request nor starts a second loop.
+ */
+export class RefreshTrigger {
+  private wake?: () => void;
+  private asked: ((failure: Failure | undefined) => void)[] = [];
+
+  /** Resolves when the cycle it started (or the one under way) ends: with its failure, if any. */
+  refreshNow(): Promise<Failure | undefined> {
+    const answer = new Promise<Failure | undefined>((resolve) => this.asked.push(resolve));
+    this.wake?.();
+    return answer;
+  }
+
+  /** The loop's wait, cut short by `refreshNow`. */
+  wait(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    }).finally(() => {
+      this.wake = undefined;
+    });
+  }
+
+  /** The loop's report of a cycle that ended: it answers every pull made before it. */
+  answer(failure: Failure | undefined): void {
+    for (const resolve of this.asked.splice(0)) resolve(failure);
+  }
+}
 
 const log = (line: string) => {
   try {
@@ -127,19 +161,26 @@ function minutesSince(text: string | undefined, now: Date): number | undefined {
  */
 export class ConstantUpdate {
   /** Polls the server for the topic's posts newer than the newest cached one, every 20 s after a cycle. */
-  refreshPosts(model: TopicModel): UpdateFeed<RefreshUpdate> {
-    return feedOf((cancelled) => this.cycles(model, cancelled));
+  refreshPosts(model: TopicModel, trigger = new RefreshTrigger()): UpdateFeed<RefreshUpdate> {
+    return feedOf((cancelled) => this.cycles(model, trigger, cancelled));
   }
 
-  private async *cycles(model: TopicModel, cancelled: () => boolean): AsyncGenerator<RefreshUpdate> {
+  private async *cycles(
+    model: TopicModel,
+    trigger: RefreshTrigger,
+    cancelled: () => boolean,
+  ): AsyncGenerator<RefreshUpdate> {
     const slug = model.slug ?? '';
     // A post filed first under another topic is cached under that topic, so the topic's newest
     // cached post can be older than what the server already gave this loop: remember the newest.
     let newestFetched: Date | undefined;
     for (;;) {
       let update: RefreshUpdate | undefined;
+      let failure: Failure | undefined;
       try {
-        const posts = await this.fetchNewPosts(model, newestFetched);
+        const result = await this.fetchNewPosts(model, newestFetched);
+        failure = result.failure;
+        const posts = result.value ?? [];
         for (const p of posts)
           if (p.date && !(newestFetched && newestFetched >= p.date)) newestFetched = p.date;
         update = new Map([[slug, posts]]);
@@ -147,20 +188,25 @@ export class ConstantUpdate {
         // Network, server, database or format trouble skips this cycle's update; faults end the feed.
         if (isProgrammingError(e)) throw e;
         log(`Refresh of ${slug} skipped: ${describe(e)}`);
+        failure = parseExceptions(e);
       }
+      trigger.answer(failure);
       if (update) yield update;
       void this.handleNotification();
       void sl
         .get(PostsRepository)
         .doCleanup()
         .catch((e: unknown) => log(`Clean-up failed: ${describe(e)}`));
-      await sleep(REFRESH_WAIT_MS);
+      await trigger.wait(REFRESH_WAIT_MS);
       // A cycle that failed emitted nothing, so a cancelled loop would not otherwise notice.
       if (!update && cancelled()) return;
     }
   }
 
-  private async fetchNewPosts(model: TopicModel, newestFetched: Date | undefined): Promise<PostModel[]> {
+  private async fetchNewPosts(
+    model: TopicModel,
+    newestFetched: Date | undefined,
+  ): Promise<Result<PostModel[]>> {
     const repository = sl.get(PostsRepository);
     let newest: PostModel | undefined;
     if (model.slug === LATEST_NEWS) {
@@ -171,8 +217,7 @@ export class ConstantUpdate {
     let after = newest?.date;
     if (newestFetched && !(after && after >= newestFetched)) after = newestFetched;
     const afterDate = after ? DateOperations.getIso8601String(after) : '';
-    const result = await repository.fetchPostByTopic(model, { afterDate });
-    return result.value ?? [];
+    return repository.fetchPostByTopic(model, { afterDate });
   }
 
   /** Announces one unread post of the favourite topics when the notification rule allows it. */

@@ -31,6 +31,8 @@ export const LAST_REMINDED = 'LAST_REMINDED';
 export const NOTIFICATIONS_REFUSED = 'NOTIFICATIONS_REFUSED';
 /** The site's time zone as last read from it (JSON). */
 export const SITE_TIME_ZONE = 'SITE_TIME_ZONE';
+/** True while the reader has the topic lists in large cards rather than compact rows. */
+export const CARD_LAYOUT = 'CARD_LAYOUT';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -39,8 +41,7 @@ export type JsonMap = Record<string, unknown>;
 /** Writes the built-in document, then fetches and caches the configured categories. */
 export async function fetchConfiguration(preferences: Preferences): Promise<boolean> {
   void preferences.setString(ZORVANE_CONFIGURATION, JSON.stringify(buildConfiguration()));
-  const entries = configuredCategories(preferences);
-  const slugs = entries.flatMap((e) => [String(e['slug']), ...(e['children'] as unknown[]).map(String)]);
+  const slugs = [...configuredSlugs(preferences)];
   try {
     await sl.get(TopicsRepository).fetchTopicsMetaData(slugs);
   } catch (e) {
@@ -66,6 +67,16 @@ export function configuredCategories(preferences: Preferences): JsonMap[] {
   const list = (config['product'] as JsonMap | undefined)?.['category_slugs'];
   if (!Array.isArray(list)) throw new TypeError('category_slugs is not a list');
   return list as JsonMap[];
+}
+
+/** Every category slug the configuration names: each topic's own, then its children, in order. */
+export function configuredSlugs(preferences: Preferences): Set<string> {
+  return new Set(
+    configuredCategories(preferences).flatMap((e) => [
+      String(e['slug']),
+      ...(e['children'] as unknown[]).map(String),
+    ]),
+  );
 }
 
 export function getTheAppID(): string | undefined {
@@ -171,6 +182,17 @@ const FONT_POINTS: Record<string, number> = { LARGE: 18, MEDIUM: 16, SMALL: 14 }
 export function setFontSettings(sizeName: string): void {
   const points = Object.hasOwn(FONT_POINTS, sizeName) ? FONT_POINTS[sizeName] : undefined;
   if (points !== undefined) void sl.get(Preferences).setInt(FONT_SIZE, points);
+}
+
+// ---- List layout ---------------------------------------------------------------------------------
+
+/** The layout the reader last picked for the topic lists; compact rows until one is picked. */
+export function getCardLayout(): boolean {
+  return sl.get(Preferences).getBool(CARD_LAYOUT) ?? false;
+}
+
+export function setCardLayout(cards: boolean): void {
+  void sl.get(Preferences).setBool(CARD_LAYOUT, cards);
 }
 
 // ---- System UI ------------------------------------------------------------------------------------

@@ -58,7 +58,8 @@ describe('story videos in Chromium', () => {
       'metadata',
     ]);
     const box = video.getBoundingClientRect();
-    expect(box.height).toBe(box.width);
+    // The column's width at 16:9.
+    expect(box.height).toBeCloseTo((box.width * 9) / 16, 0);
 
     await userEvent.click(video);
     await expect.poll(() => !video.paused && video.currentTime > 0).toBe(true);

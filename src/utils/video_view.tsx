@@ -86,5 +86,5 @@ export function VideoView({
     return <DirectVideo key={videoLink} src={videoLink} pageUrl={postModel.accessLink} />;
   }
   if (videoHtml.trim() === '') return <VideoFailure pageUrl={postModel.accessLink} />;
-  return <EmbedFrame html={videoHtml} title="Embedded video" />;
+  return <EmbedFrame html={videoHtml} title="Embedded video" player />;
 }

@@ -9,7 +9,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share-fill.svg?raw';
 import updateIcon from '@material-symbols/svg-400/outlined/update.svg?raw';
-import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import kestroviaLogo from '../../assets/kestrovia_logo.svg';
 import mainLogo from '../../assets/main_logo.svg';
 import { ChangeTopicViewed } from '../../blocs/topic_workings/topicworkings_event';
@@ -21,7 +21,7 @@ import { EmptyTopicsState, LoadedTopicsState, LoadingTopicState } from '../../bl
 import { settings } from '../../config/settings';
 import type { TopicModel } from '../../model/topic_model';
 import { platform } from '../../platform';
-import { changeStatusBar, showSystemOverlays } from '../../utils/utils';
+import { changeStatusBar, getCardLayout, setCardLayout, showSystemOverlays } from '../../utils/utils';
 import { usePainted } from '../after_paint';
 import { useBlocState } from '../bloc_hooks';
 import { Icon } from '../icon';
@@ -47,42 +47,79 @@ export const SHARE_TEXT =
 const storePage = (id: string) => `${settings().storeUrl}?id=${id}`;
 const privacyPolicyPage = () => settings().privacyUrl || `${settings().siteUrl}/privacy-policy/`;
 
-/** The pager's page under way, truncated to a whole number. */
+/**
+ * The pager's page under way: the one nearest its position, so the highlight changes halfway
+ * through a swipe rather than when the pager has settled.
+ */
 function pageOf(api: { scrollProgress(): number; scrollSnapList(): number[] }): number {
   const last = api.scrollSnapList().length - 1;
   if (last <= 0) return 0;
-  // A settled page can read as 2.9999…; a hair of slack keeps it on 3.
-  const page = Math.trunc(api.scrollProgress() * last + 1e-4);
+  const page = Math.round(api.scrollProgress() * last);
   return Math.min(Math.max(page, 0), last);
+}
+
+/** Room between two chips, and at either end of a span the strip brings into view. */
+const CHIP_GAP = 6;
+
+/**
+ * Where the strip scrolls to show chip `index`: with both its neighbours whole, centred, when the
+ * three fit; else with the one after it (before it, for the last); else on its own, centred.
+ */
+function stripOffset(
+  chips: readonly { left: number; width: number }[],
+  index: number,
+  view: number,
+  scrollWidth: number,
+): number {
+  const current = chips[index];
+  if (!current) return 0;
+  const span = (from: number, to: number) => {
+    const a = chips[Math.max(from, 0)];
+    const b = chips[Math.min(to, chips.length - 1)];
+    return { left: a.left - CHIP_GAP, right: b.left + b.width + CHIP_GAP };
+  };
+  const other = index < chips.length - 1 ? index + 1 : index - 1;
+  const spans = [span(index - 1, index + 1), span(Math.min(index, other), Math.max(index, other))];
+  const fits = spans.find((s) => s.right - s.left <= view) ?? span(index, index);
+  const target = (fits.left + fits.right - view) / 2;
+  return Math.min(Math.max(target, 0), Math.max(scrollWidth - view, 0));
 }
 
 function TopicStrip({
   topics,
   current,
-  viewportRef,
   onTap,
 }: {
   topics: readonly TopicModel[];
   current: number;
-  viewportRef: (el: HTMLDivElement | null) => void;
   onTap: (index: number) => void;
 }) {
+  const strip = useRef<HTMLDivElement>(null);
+  // The current chip comes into view as the highlight moves (a swipe of the stories, a tap).
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    const chips = [...el.querySelectorAll<HTMLElement>('[role="tab"]')].map((c) => ({
+      left: c.offsetLeft,
+      width: c.offsetWidth,
+    }));
+    el.scrollTo({ left: stripOffset(chips, current, el.clientWidth, el.scrollWidth), behavior: 'instant' });
+  }, [current, topics]);
   return (
-    <div className="kv-topic-strip" ref={viewportRef}>
+    <div className="kv-topic-strip" ref={strip}>
       <div className="kv-topic-strip-track" role="tablist" aria-label="Topics">
         {topics.map((t, i) => (
-          <div className="kv-topic-strip-slide" key={t.slug ?? i}>
-            <button
-              type="button"
-              role="tab"
-              aria-selected={i === current}
-              className="kv-topic-chip"
-              data-selected={i === current}
-              onClick={() => onTap(i)}
-            >
-              {t.name}
-            </button>
-          </div>
+          <button
+            type="button"
+            role="tab"
+            key={t.slug ?? i}
+            aria-selected={i === current}
+            className="kv-topic-chip"
+            data-selected={i === current}
+            onClick={() => onTap(i)}
+          >
+            {t.name}
+          </button>
         ))}
       </div>
     </div>
@@ -185,7 +222,8 @@ export function MainScreen() {
   const [workingsBloc] = useState(() => new TopicworkingsBloc());
   const topicsState = useBlocState(topicsBloc);
   const workings = useBlocState(workingsBloc);
-  const [cardLayout, setCardLayout] = useState(false);
+  // The layout the reader picked last time, remembered across starts.
+  const [cardLayout, setLayout] = useState(getCardLayout);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [notice, setNotice] = useState<Notice>();
   // One package name for the store page of "Share", "Check Update" and "Rate Us".
@@ -193,7 +231,6 @@ export function MainScreen() {
   const menuButton = useRef<HTMLButtonElement>(null);
   const currentIndex = useRef(0);
   const [pagerRef, pager] = useLazyCarousel({ align: 'start', containScroll: false, skipSnaps: false });
-  const [stripRef, strip] = useLazyCarousel({ align: 'center', containScroll: false });
 
   // Opened at a link to one story: the reader on it, over this screen.
   useEffect(() => {
@@ -251,17 +288,13 @@ export function MainScreen() {
   });
 
   const topics = topicsState instanceof LoadedTopicsState ? topicsState.topics : [];
-  // The strip highlights what the pager last reported: its page, truncated, or the tapped chip.
+  // The strip highlights what the pager last reported: the page nearest its position, or the tapped chip.
   const viewed = workings instanceof TopicWorkingsLoaded ? workings.index : 0;
 
   // Swiping the stories moves the strip.
   useEffect(() => {
     if (!pager) return;
-    const follow = () => {
-      const page = pageOf(pager);
-      workingsBloc.add(new ChangeTopicViewed(page));
-      strip?.scrollTo(page, true);
-    };
+    const follow = () => workingsBloc.add(new ChangeTopicViewed(pageOf(pager)));
     const select = () => {
       currentIndex.current = pager.selectedScrollSnap();
     };
@@ -272,7 +305,7 @@ export function MainScreen() {
     return () => {
       pager.off('scroll', follow).off('select', select).off('reInit', follow);
     };
-  }, [pager, strip, workingsBloc]);
+  }, [pager, workingsBloc]);
 
   // Tapping the strip moves the stories, at once.
   const tapTopic = (i: number) => {
@@ -313,7 +346,7 @@ export function MainScreen() {
   } else if (topicsState instanceof LoadedTopicsState) {
     body = (
       <>
-        <TopicStrip topics={topics} current={viewed} viewportRef={stripRef} onTap={tapTopic} />
+        <TopicStrip topics={topics} current={viewed} onTap={tapTopic} />
         <div className="kv-stories" ref={pagerRef}>
           <div className="kv-stories-track">
             {topics.map((t, i) => (
@@ -356,7 +389,10 @@ export function MainScreen() {
           type="button"
           className="kv-bar-button"
           aria-label={cardLayout ? 'Show compact list' : 'Show large cards'}
-          onClick={() => setCardLayout((c) => !c)}
+          onClick={() => {
+            setCardLayout(!cardLayout);
+            setLayout(!cardLayout);
+          }}
         >
           <Icon svg={cardLayout ? listIcon : squareIcon} color="#ffffff" />
         </button>

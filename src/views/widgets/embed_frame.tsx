@@ -33,8 +33,18 @@ function policy(scriptOrigins: readonly string[]): string {
 /** Protocol-relative addresses (Instagram's script) would take the app page's scheme, http in a browser. */
 const withHttps = (html: string) => html.replace(/(\s(?:src|href)\s*=\s*["']?)\/\//gi, '$1https://');
 
-/** The frame's whole document: the policy, a plain page, the reporter, then the embed. */
-export function embedDocument(html: string, scriptOrigins: readonly string[] = ['https:']): string {
+// A video player fills its frame, whatever size it declares or whatever wraps it.
+const PLAYER_FILLS = 'iframe,video{position:fixed;inset:0;width:100%;height:100%;border:0}';
+
+/**
+ * The frame's whole document: the policy, a plain page, the reporter, then the embed. `player`: the
+ * embed is a video player, drawn over the whole frame.
+ */
+export function embedDocument(
+  html: string,
+  scriptOrigins: readonly string[] = ['https:'],
+  { player = false }: { player?: boolean } = {},
+): string {
   const csp = policy(scriptOrigins).replaceAll('"', '&quot;');
   return (
     '<!doctype html><html><head><meta charset="utf-8">' +
@@ -44,7 +54,9 @@ export function embedDocument(html: string, scriptOrigins: readonly string[] = [
     '<base target="_blank">' +
     '<style>html,body{margin:0;padding:0;background:transparent}' +
     'body{display:flow-root;font-family:sans-serif;overflow-wrap:anywhere}' +
-    'img,video,iframe{max-width:100%}</style>' +
+    'img,video,iframe{max-width:100%}' +
+    (player ? PLAYER_FILLS : '') +
+    '</style>' +
     `</head><body><script>${HEIGHT_REPORTER}</script>${withHttps(html)}</body></html>`
   );
 }
@@ -64,41 +76,65 @@ export function reportedHeight(
 
 /**
  * Embed markup and its scripts from the network, run in an opaque-origin sandbox: without
- * allow-same-origin they cannot reach the app's page, storage or cache.
+ * allow-same-origin they cannot reach the app's page, storage or cache. A `player` is a 16:9 box
+ * across the column, reserved before it loads; other embeds follow their document's height.
+ *
+ * Touches inside a frame reach only its document, so a swipe that starts there would never move the
+ * pager: a shield over the frame takes them until the reader taps it, which hands the frame its
+ * touches until the next touch elsewhere.
  */
 export function EmbedFrame({
   html,
   title,
   scriptOrigins,
+  player = false,
 }: {
   html: string;
   title: string;
   /** Where the embed's scripts may come from; https only unless a test serves its own. */
   scriptOrigins?: readonly string[];
+  player?: boolean;
 }) {
+  const box = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLIFrameElement>(null);
   const [height, setHeight] = useState(FIRST_HEIGHT);
-  const doc = embedDocument(html, scriptOrigins);
+  const [active, setActive] = useState(false);
+  const doc = embedDocument(html, scriptOrigins, { player });
 
   useEffect(() => {
+    if (player) return;
     const onMessage = (event: MessageEvent) => {
       const next = reportedHeight(event, frame.current?.contentWindow);
       if (next !== undefined) setHeight(next);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, []);
+  }, [player]);
+
+  // Handed over, the frame keeps its touches until one lands outside it.
+  useEffect(() => {
+    if (!active) return;
+    const elsewhere = (event: PointerEvent) => {
+      if (!box.current?.contains(event.target as Node)) setActive(false);
+    };
+    document.addEventListener('pointerdown', elsewhere, true);
+    return () => document.removeEventListener('pointerdown', elsewhere, true);
+  }, [active]);
 
   return (
-    <iframe
-      ref={frame}
-      className="kv-embed-frame"
-      title={title}
-      srcDoc={doc}
-      sandbox="allow-scripts allow-popups"
-      loading="lazy"
-      referrerPolicy="no-referrer"
-      style={{ height }}
-    />
+    <div ref={box} className="kv-embed" data-player={player}>
+      <iframe
+        ref={frame}
+        className="kv-embed-frame"
+        title={title}
+        srcDoc={doc}
+        sandbox="allow-scripts allow-popups"
+        loading="lazy"
+        referrerPolicy="no-referrer"
+        style={player ? undefined : { height }}
+      />
+      {/* Not a control of its own: a tap passes on to the frame. */}
+      {!active && <div className="kv-embed-shield" aria-hidden onClick={() => setActive(true)} />}
+    </div>
   );
 }

@@ -55,6 +55,29 @@ describe('story body blocks', () => {
     expect(frame).toMatchObject({ kind: 'video', directSource: undefined });
   });
 
+  it('plays a bare video element, as the HTML block stores one, from its MP4 source', () => {
+    const [video] = postBlocks(
+      '<video controls width="320" height="180"><source src="https://x.test/clip.mp4" type="video/mp4"></video>',
+      360,
+    );
+    expect(video).toMatchObject({ kind: 'video', directSource: 'https://x.test/clip.mp4' });
+  });
+
+  it.each([
+    ['<figure><img src="https://x.test/a.png" width="640" height="360"></figure>', 640 / 360],
+    ['<p>Inline <img src="https://x.test/a.png" height="30" width="120"> picture</p>', 4],
+    ['<figure><img src="https://x.test/a.png" width="640"></figure>', undefined],
+    ['<figure><img src="https://x.test/a.png" width="640" height="0"></figure>', undefined],
+    ['<figure><img src="https://x.test/a.png" width="100%" height="360"></figure>', undefined],
+    [
+      '<p><img src="https://x.test/a.png" width="1" height="1"><img src="https://x.test/b.png" width="2" height="1"></p>',
+      undefined,
+    ],
+  ])('takes an image block %s at the ratio %s its picture declares', (html, ratio) => {
+    const [block] = postBlocks(html, 360);
+    expect(block).toMatchObject({ kind: 'image', ratio });
+  });
+
   it('gives no block for a body without elements', () => {
     expect(postBlocks('just words', 360)).toEqual([]);
     expect(postBlocks('', 360)).toEqual([]);

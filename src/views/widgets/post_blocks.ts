@@ -4,7 +4,8 @@ import { readParsedHtml } from '../../utils/utils';
 export type PostBlock =
   | { kind: 'tweet'; html: string; url: string }
   | { kind: 'instagram'; html: string; url: string }
-  | { kind: 'image'; html: string }
+  /** `ratio`: width over height, as the block's one picture declares them. */
+  | { kind: 'image'; html: string; ratio?: number }
   | { kind: 'video'; html: string; directSource?: string }
   | { kind: 'text'; html: string };
 
@@ -32,9 +33,21 @@ function fitWidth(html: string, screenWidth: number): string {
   return html.replace(/width="[0-9]*"/g, `width="${text}"`);
 }
 
-/** The `src` of a direct MP4 source: the last child whose first child is an mp4 `source`. */
+/** A `<video>` standing alone in the body, as the HTML block of the editor stores it. */
+const isBareVideo = (element: Element) => element.tagName === 'VIDEO';
+
+/**
+ * The `src` of a direct MP4 source: the last child whose first child is an mp4 `source`; for a
+ * bare `<video>`, its first mp4 `source`.
+ */
 function directSource(element: Element): string | undefined {
   if (!element.outerHTML.includes('mp4')) return undefined;
+  if (isBareVideo(element)) {
+    const source = Array.from(element.children).find(
+      (c) => c.tagName === 'SOURCE' && c.outerHTML.includes('mp4'),
+    );
+    return source?.getAttribute('src') ?? undefined;
+  }
   let found: string | undefined;
   for (const child of Array.from(element.children)) {
     const first = child.firstElementChild;
@@ -43,6 +56,16 @@ function directSource(element: Element): string | undefined {
     }
   }
   return found;
+}
+
+/** Width over height as a block's one picture declares them; none for several or a missing size. */
+function declaredRatio(element: Element): number | undefined {
+  const pictures = element.querySelectorAll('img');
+  if (pictures.length !== 1) return undefined;
+  const width = Number(pictures[0].getAttribute('width'));
+  const height = Number(pictures[0].getAttribute('height'));
+  const ratio = width / height;
+  return width > 0 && height > 0 && Number.isFinite(ratio) ? ratio : undefined;
 }
 
 /** Classifies one block, in the order tweet, Instagram, image, video, text. */
@@ -56,8 +79,12 @@ export function classify(element: Element, screenWidth: number): PostBlock {
     return { kind: 'instagram', html, url: element.getAttribute('data-instgrm-permalink') ?? '' };
   }
   // The page sizes images itself: a declared height would stretch them.
-  if (isImage(html)) return { kind: 'image', html: html.replaceAll('height', 'oldHeight') };
-  if (isVideo(html))
+  // The ratio is read from the element, so it holds whatever that does to the markup.
+  if (isImage(html)) {
+    return { kind: 'image', html: html.replaceAll('height', 'oldHeight'), ratio: declaredRatio(element) };
+  }
+  // Without a player class a bare video would be sanitized away as text, and show nothing.
+  if (isVideo(html) || isBareVideo(element))
     return { kind: 'video', html: fitWidth(html, screenWidth), directSource: directSource(element) };
   return { kind: 'text', html };
 }

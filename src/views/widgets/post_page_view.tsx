@@ -9,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
 } from 'react';
 import postPreload from '../../assets/post_preload.svg';
 import { FontBloc } from '../../blocs/font/font_bloc';
@@ -103,7 +104,8 @@ function Block({
         <SafeHtml
           html={block.html}
           className="kv-story-text kv-story-image"
-          style={{ fontSize: IMAGE_FONT_SIZE }}
+          // Set through the style object, not the markup: the box is drawn before the picture loads.
+          style={{ fontSize: IMAGE_FONT_SIZE, '--kv-image-ratio': block.ratio } as CSSProperties}
         />
       );
     case 'video':

@@ -14,9 +14,9 @@ import { EmptyPostState, EmptyPostWithErrorState, LoadedPostsState } from '../..
 import type { PostModel } from '../../model/post_model';
 import type { TopicModel } from '../../model/topic_model';
 import { ALL_BOOKMARKED } from '../../repositories/posts_repository';
-import { ConstantUpdate } from '../../streams/constant_update';
+import { ConstantUpdate, RefreshTrigger } from '../../streams/constant_update';
 import { isWebUrl } from '../../utils/urls';
-import { calculateReadingTime, sortPosts } from '../../utils/utils';
+import { calculateReadingTime, mapFailureToMessage, sortPosts } from '../../utils/utils';
 import { useBlocState } from '../bloc_hooks';
 import { IonSpinner } from '../ionic/spinner';
 import { useNavigator, useRouteShown } from '../navigator';
@@ -29,6 +29,7 @@ import { NewFeedAlert } from './new_feed_alert';
 import { usePostBloc } from './post_bloc_context';
 import { PostError } from './post_error';
 import { RefreshIndicator, usePullToRefresh } from './pull_to_refresh';
+import { Toast, type Notice } from './toast';
 import './posts_for_topic.css';
 
 const awaitsPicture = (p: PostModel) =>
@@ -135,9 +136,13 @@ export function PostsForTopic({
   const [newFeeds, setNewFeeds] = useState(false);
   // The loop has reported at least once (or ended): the refreshes asked for before are answered.
   const [refreshReported, setRefreshReported] = useState(bookmarks);
-  // A pull-down under way: it is answered by the loop's next report.
+  // A pull-down under way: it starts the loop's cycle at once and is answered by that cycle.
   const [refreshing, setRefreshing] = useState(false);
   const loopEnded = useRef(false);
+  // Starts the running loop's next cycle now; none while no loop runs.
+  const trigger = useRef<RefreshTrigger>(undefined);
+  // What a pull-down that failed tells the reader.
+  const [notice, setNotice] = useState<Notice>();
   // Posts the story pager changed (a bookmark toggle), by server id.
   const [replaced, setReplaced] = useState<ReadonlyMap<string | undefined, PostModel>>(new Map());
   const scroller = useRef<HTMLDivElement>(null);
@@ -179,9 +184,18 @@ export function PostsForTopic({
   }, [fetchNewest]);
 
   const startRefresh = useCallback(() => {
+    const now = loopEnded.current ? undefined : trigger.current;
     // A loop that has ended reports no more: nothing would answer the spinner.
-    setRefreshing(!loopEnded.current);
+    setRefreshing(!!now);
     dispatchFetchPosts();
+    void now?.refreshNow().then((failure) => {
+      // The loop was replaced or the list has gone: its answer is for nobody.
+      if (trigger.current !== now) return;
+      setRefreshing(false);
+      setRefreshReported(true);
+      const text = failure && mapFailureToMessage(failure);
+      if (text) setNotice({ text });
+    });
   }, [dispatchFetchPosts]);
 
   const updatePostInList = useCallback(
@@ -202,7 +216,9 @@ export function PostsForTopic({
   useEffect(() => {
     if (bookmarks || !onScreen) return;
     loopEnded.current = false;
-    const subscription = new ConstantUpdate().refreshPosts(topic).listen({
+    const now = new RefreshTrigger();
+    trigger.current = now;
+    const subscription = new ConstantUpdate().refreshPosts(topic, now).listen({
       onData(update) {
         const fresh = update.get(slug);
         if (update.size === 0 || fresh === undefined) return;
@@ -221,7 +237,10 @@ export function PostsForTopic({
       },
     });
     // Leaving the loop running would poll for a list nobody sees.
-    return () => subscription.cancel();
+    return () => {
+      subscription.cancel();
+      if (trigger.current === now) trigger.current = undefined;
+    };
   }, [bookmarks, onScreen, topic, slug, shownCount, dispatchFetchNewCachedPosts]);
 
   // The refresh the list asks for by itself when its posts are first shown. The bookmarks have no
@@ -331,6 +350,7 @@ export function PostsForTopic({
           {!reachedEnd && <BottomLoader />}
         </div>
       </div>
+      <Toast notice={notice} onGone={() => setNotice(undefined)} />
     </section>
   );
 }
