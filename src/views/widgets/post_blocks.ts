@@ -45,6 +45,21 @@ function directSource(element: Element): string | undefined {
   return found;
 }
 
+/**
+ * The block's HTML with every element's `height` attribute renamed `oldheight`: the page sizes images
+ * itself, and a declared height would stretch them. Text, captions and addresses stay as they are.
+ */
+function withoutHeights(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  for (const el of [copy, ...copy.querySelectorAll('[height]')]) {
+    const height = el.getAttribute('height');
+    if (height === null) continue;
+    el.removeAttribute('height');
+    el.setAttribute('oldheight', height);
+  }
+  return copy.outerHTML;
+}
+
 /** Classifies one block, in the order tweet, Instagram, image, video, text. */
 export function classify(element: Element, screenWidth: number): PostBlock {
   const html = element.outerHTML;
@@ -55,8 +70,7 @@ export function classify(element: Element, screenWidth: number): PostBlock {
   if (isInstagram(html)) {
     return { kind: 'instagram', html, url: element.getAttribute('data-instgrm-permalink') ?? '' };
   }
-  // The page sizes images itself: a declared height would stretch them.
-  if (isImage(html)) return { kind: 'image', html: html.replaceAll('height', 'oldHeight') };
+  if (isImage(html)) return { kind: 'image', html: withoutHeights(element) };
   if (isVideo(html))
     return { kind: 'video', html: fitWidth(html, screenWidth), directSource: directSource(element) };
   return { kind: 'text', html };
