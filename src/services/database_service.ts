@@ -82,6 +82,16 @@ export class DatabaseService {
     return Promise.resolve();
   }
 
+  /** Writes every topic's row in one transaction; `beforeCommit` runs last inside it. */
+  async updateTopics(topics: readonly TopicModel[], beforeCommit: () => Promise<void>): Promise<void> {
+    await db.transaction(async (t) => {
+      for (const topic of topics) {
+        await t.updateRows('topics', topic.toDbString(), 'serverID = ?', [topic.serverID ?? null]);
+      }
+      await beforeCommit();
+    });
+  }
+
   /** The cached topics folded into the configured topic `slug`, in configured order. */
   async getChildTopics(slug: string): Promise<TopicModel[]> {
     const children = this.childSlugs(slug);
