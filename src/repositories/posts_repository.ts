@@ -117,9 +117,12 @@ export class PostsRepository {
     void postModel.updateModel().catch(() => {});
   }
 
-  /** Stores only the post's bookmark flag, leaving its reading state and picture as stored. */
-  async updatePostBookmark({ postModel }: { postModel: PostModel }): Promise<void> {
-    void postModel.updateBookmark().catch(() => {});
+  /**
+   * Stores the post's bookmark flag, leaving its reading state and picture as stored; a post not
+   * cached yet is stored with it. Resolves once written.
+   */
+  updatePostBookmark({ postModel }: { postModel: PostModel }): Promise<void> {
+    return this.databaseService.storeBookmark(postModel);
   }
 
   /** Stores only the post's reading state, leaving its bookmark as stored. */
