@@ -153,7 +153,7 @@ export class DatabaseService {
       await t.insertRow('post', post.toInsertRow());
       return true;
     });
-    if (inserted && !isWebUrl(post.featuredImageURL ?? '')) {
+    if (inserted && !isWebUrl(post.featuredImageURL)) {
       void new OnlineService(this).retrieveFeaturedImages([post]).catch(() => {});
     }
   }
