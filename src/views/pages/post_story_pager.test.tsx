@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, createContext } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STORY_NOT_AVAILABLE } from '../../blocs/story_link/story_link_bloc';
 import { sl } from '../../core/service_locator';
 import { db } from '../../db/database';
 import type { PostModel } from '../../model/post_model';
@@ -178,5 +179,26 @@ describe("the story bar's bookmark", () => {
     }
     expect(bar()[1]).toBe('false');
     expect(await stored('1')).toBe('false');
+  });
+});
+
+describe('a notification payload the reader cannot read', () => {
+  it.each([
+    ['without a date', { serverID: '5', title: 'Storm' }],
+    ['with a date that is not one', { serverID: '5', title: 'Storm', date: 'Tuesday' }],
+  ])('%s shows that the story is not available, and Back returns', (_, payload) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const navigator = new Navigator(<p>list</p>, new MemoryBackNavigation());
+    view.render(<NavigatorView navigator={navigator} />);
+    act(() =>
+      navigator.push(
+        <PostStory mapString={JSON.stringify(payload)} postList={[]} startPostIndex={0} />,
+        'PostStory',
+      ),
+    );
+    const page = () => view.element.querySelector('.kv-route:not([hidden])');
+    expect(page()?.querySelector('[role="alert"]')?.textContent).toBe(STORY_NOT_AVAILABLE);
+    act(() => page()?.querySelector<HTMLButtonElement>('button[aria-label="Back"]')?.click());
+    expect(page()?.textContent).toBe('list');
   });
 });
