@@ -195,4 +195,28 @@ describe('notifications in the browser', () => {
     await expect.poll(() => page.locator('[data-route="PostStory"]').count()).toBe(0);
     expect(await shownWithId(page, 192)).toBeUndefined();
   });
+
+  it('a tapped payload the reader cannot read says the story is not available, and Back returns', async () => {
+    const { context, page } = await phone();
+    // A new-post notification whose payload has no readable date, as a broken or hostile sender may make.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.showNotification('Storm closes the harbour', {
+        tag: '29',
+        data: {
+          payload: JSON.stringify({ serverID: '5', title: 'Storm closes the harbour', date: 'Tuesday' }),
+        },
+      });
+    });
+    await expect.poll(() => shownWithId(page, 29), { timeout: 10000 }).toBeDefined();
+    await tapNotification(context, 29);
+    const reader = shownRoute(page, 'PostStory');
+    await reader.getByRole('alert').waitFor();
+    expect(await reader.getByRole('alert').textContent()).toBe('This story is not available.');
+    await reader.getByRole('button', { name: 'Back', exact: true }).click();
+    await shownRoute(page, 'MainScreen').waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('[data-route="PostStory"]').count()).toBe(0);
+    // The main screen works on: its tabs are there to read.
+    await page.getByRole('tab').first().waitFor();
+  });
 });

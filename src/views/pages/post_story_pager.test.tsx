@@ -130,7 +130,7 @@ describe("the story bar's bookmark", () => {
   it("applies a late answer of the opening story's row to that story only", async () => {
     const list = await twoStories();
     // The stored row of A is bookmarked; the list's snapshot is older.
-    await list[0].copy({ bookMark: true }).updateBookmark();
+    await sl.get(DatabaseService).storeBookmark(list[0].copy({ bookMark: true }));
     const service = sl.get(DatabaseService);
     const read = service.getPostByServerID.bind(service);
     let answer = () => {};
