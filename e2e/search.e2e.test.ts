@@ -41,7 +41,7 @@ async function bookmarked(id: string | null) {
   return item;
 }
 
-/** Back, page by page, to the main screen. */
+/** Back, page by page, to the main screen, with its drawer closed. */
 async function backToMain() {
   while ((await mainScreen(page).count()) === 0) {
     await page
@@ -49,6 +49,12 @@ async function backToMain() {
       .getByRole('button', { name: 'Back', exact: true })
       .first()
       .click();
+  }
+  // The drawer the bookmarks were opened from is still open: a tap beside it closes it.
+  const open = page.locator('.kv-drawer-layer:not([inert])');
+  if ((await open.count()) > 0) {
+    await open.locator('.kv-drawer-scrim').click({ position: { x: 400, y: 300 } });
+    await open.waitFor({ state: 'detached' });
   }
 }
 

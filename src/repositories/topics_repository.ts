@@ -106,9 +106,10 @@ export class TopicsRepository {
       return ok(undefined);
     } catch (e) {
       if (isProgrammingError(e)) throw e;
-      await (before === undefined
-        ? preferences.remove(FAVOURITES_TOPICS)
-        : preferences.setStringList(FAVOURITES_TOPICS, before)
+      await (
+        before === undefined
+          ? preferences.remove(FAVOURITES_TOPICS)
+          : preferences.setStringList(FAVOURITES_TOPICS, before)
       ).catch(() => {});
       return fail(new DatabaseFailure(FAVOURITES_NOT_SAVED));
     }
