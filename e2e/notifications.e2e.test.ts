@@ -252,4 +252,39 @@ describe('notifications in the browser', () => {
     await expect.poll(() => page.locator('[data-route="PostStory"]').count()).toBe(0);
     expect(await shownWithId(page, 192)).toBeUndefined();
   });
+
+  it('a tapped post the reader cannot draw says the story is not available, and Back returns', async () => {
+    // Payloads a post cannot be read from are refused at the tap; one that reads but breaks the page
+    // is made here by an HTML parser that gives up on its body.
+    const { context, page } = await phone({
+      prepare: (c) =>
+        c.addInitScript(() => {
+          const parse = DOMParser.prototype.parseFromString;
+          DOMParser.prototype.parseFromString = function (text, type) {
+            if (String(text).includes('data-unreadable')) throw new TypeError('The parser gave up');
+            return parse.call(this, text, type);
+          };
+        }),
+    });
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const post = {
+        serverID: '5',
+        title: 'Storm closes the harbour',
+        date: '2026-12-20T08:00:00',
+        content: '<p data-unreadable>The harbour is shut.</p>',
+      };
+      await registration.showNotification(post.title, { tag: '29', data: { payload: JSON.stringify(post) } });
+    });
+    await expect.poll(() => shownWithId(page, 29), { timeout: 10000 }).toBeDefined();
+    await tapNotification(context, 29);
+    const reader = shownRoute(page, 'PostStory');
+    await reader.getByRole('alert').waitFor();
+    expect(await reader.getByRole('alert').textContent()).toBe('This story is not available.');
+    await reader.getByRole('button', { name: 'Back', exact: true }).click();
+    await shownRoute(page, 'MainScreen').waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('[data-route="PostStory"]').count()).toBe(0);
+    // The main screen works on: its tabs are there to read.
+    await page.getByRole('tab').first().waitFor();
+  });
 });

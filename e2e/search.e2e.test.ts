@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { query } from './support/app_database';
 import { firstRun, freshPhone } from './support/browser';
 
 const appUrl = inject('appUrl');
@@ -26,6 +27,35 @@ async function site<T>(route: string): Promise<T> {
   const res = await fetch(`${wordpressUrl}/wp-json/wp/v2/${route}`);
   if (!res.ok) throw new Error(`WordPress answered ${res.status} for ${route}`);
   return (await res.json()) as T;
+}
+
+const mainScreen = (p: Page) => p.locator('[data-route="MainScreen"]:not([hidden])');
+
+/** From the main screen, the bookmarks page's entry of this post, once listed. */
+async function bookmarked(id: string | null) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.locator('.kv-drawer').getByRole('button', { name: 'Bookmarked' }).click();
+  const bookmarks = page.locator('[data-route="BookmarkPage"]:not([hidden])');
+  const item = bookmarks.locator(`.kv-post-item[data-server-id="${id}"]`);
+  await item.waitFor({ timeout: 15000 });
+  return item;
+}
+
+/** Back, page by page, to the main screen, with its drawer closed. */
+async function backToMain() {
+  while ((await mainScreen(page).count()) === 0) {
+    await page
+      .locator('.kv-route:not([hidden])')
+      .getByRole('button', { name: 'Back', exact: true })
+      .first()
+      .click();
+  }
+  // The drawer the bookmarks were opened from is still open: a tap beside it closes it.
+  const open = page.locator('.kv-drawer-layer:not([inert])');
+  if ((await open.count()) > 0) {
+    await open.locator('.kv-drawer-scrim').click({ position: { x: 400, y: 300 } });
+    await open.waitFor({ state: 'detached' });
+  }
 }
 
 describe('search in the browser', () => {
@@ -111,15 +141,52 @@ describe('search in the browser', () => {
     expect(await page.locator('[data-route="PostStory"]').count()).toBe(0);
 
     await search.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.locator('.kv-drawer').getByRole('button', { name: 'Bookmarked' }).click();
-    const bookmarks = page.locator('[data-route="BookmarkPage"]:not([hidden])');
-    const item = bookmarks.locator(`.kv-post-item[data-server-id="${id}"]`);
-    await item.waitFor({ timeout: 15000 });
+    const item = await bookmarked(id);
     await item.click();
     const story = page.locator('[data-route="PostStory"]:not([hidden])');
     await expect
       .poll(() => story.locator('.kv-story-bar-title').textContent())
       .toMatch(/^ 1\/\d+ of Bookmarks$/);
+  });
+
+  it('bookmarks a result the phone has not cached, and the bookmarks page lists it with its picture', async () => {
+    // Sports is not a configured topic: the app never caches its posts by itself.
+    const [sports] = await site<{ id: number }[]>('categories?slug=sports&_fields=id');
+    const posts = await site<{ id: number; featured_media: number; title: { rendered: string } }[]>(
+      `posts?categories=${sports.id}&per_page=100&_fields=id,featured_media,title`,
+    );
+    const post = posts.find((p) => p.featured_media > 0);
+    if (!post) throw new Error('The seed has no sports post with a picture');
+    const id = String(post.id);
+    expect(await query(page, 'SELECT serverID FROM post WHERE serverID = ?', [id])).toEqual([]);
+    const media = await site<{ guid: { rendered: string } }>(`media/${post.featured_media}?_fields=guid`);
+    const picture = media.guid.rendered;
+    await backToMain();
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const search = page.locator('[data-route="SearchPage"]:not([hidden])');
+    const field = search.getByRole('searchbox', { name: 'Search for happenings' });
+    await field.fill(
+      await page.evaluate(
+        (html) => new DOMParser().parseFromString(html, 'text/html').documentElement.textContent ?? '',
+        post.title.rendered,
+      ),
+    );
+    await field.press('Enter');
+    const result = search.locator(`.kv-search-item[data-server-id="${id}"]`);
+    await result.waitFor({ timeout: 15000 });
+    // Its picture came with the answer.
+    expect(await result.locator('.kv-search-image img').getAttribute('src')).toBe(picture);
+    await result.getByRole('button', { name: 'Bookmark', exact: true }).click();
+    await expect.poll(() => result.getByRole('button', { name: 'Remove bookmark' }).count()).toBe(1);
+    await expect
+      .poll(() => query(page, 'SELECT bookmarked, featuredImageURL FROM post WHERE serverID = ?', [id]))
+      .toEqual([{ bookmarked: 'true', featuredImageURL: picture }]);
+
+    await search.getByRole('button', { name: 'Back' }).click();
+    const item = await bookmarked(id);
+    const image = item.locator('img').first();
+    expect(await image.getAttribute('src')).toBe(picture);
+    await expect.poll(() => image.getAttribute('data-loaded')).toBe('true');
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { query } from './support/app_database';
 import { CONFIGURED_TOPICS, firstRun, freshPhone, storedPreference } from './support/browser';
 
 const appUrl = inject('appUrl');
@@ -107,5 +108,45 @@ describe('settings in the browser', () => {
     // The browser's back leaves the story for the main screen.
     await page.goBack();
     await shown('MainScreen').waitFor({ state: 'attached' });
+  });
+
+  it('edits the favourites twice: the editor opens on the first save, and the tabs follow the second', async () => {
+    // The configured topics are all required; two are made optional, as a configuration may have them.
+    const optional = ['OPINION', 'PRESS RELEASES'];
+    await query(page, "UPDATE topics SET isRequired = 'false' WHERE slug IN ('opinion', 'press-releases')");
+    const menu = page.getByRole('button', { name: 'Open navigation menu', exact: true });
+    const drawer = page.getByRole('navigation', { name: 'Menu' });
+    const topics = shown('ChangeFavTopics').getByRole('checkbox');
+    const ticked = () =>
+      topics.evaluateAll((els) =>
+        els.filter((e) => e.getAttribute('aria-checked') === 'true').map((e) => e.textContent),
+      );
+    const tabs = () => page.getByRole('tab').allTextContents();
+    const allTopics = CONFIGURED_TOPICS.map((t) => t.name);
+
+    const editAndSave = async (untick: string, before: string[]) => {
+      await settingsRow('Change Favourite Topics').click();
+      await topics.first().waitFor();
+      expect(await ticked()).toEqual(before);
+      await topics.filter({ hasText: untick }).click();
+      await shown('ChangeFavTopics').getByRole('button', { name: 'SAVE' }).click();
+      await shown('SettingsPage').waitFor({ state: 'attached' });
+    };
+
+    await shown('MainScreen').waitFor({ state: 'attached' });
+    if (!(await drawer.getByRole('button', { name: 'Settings' }).isVisible())) await menu.click();
+    await drawer.getByRole('button', { name: 'Settings' }).click();
+    await editAndSave(optional[0], allTopics);
+    await editAndSave(
+      optional[1],
+      allTopics.filter((t) => t !== optional[0]),
+    );
+    await settingsRow('Change Favourite Topics').click();
+    await topics.first().waitFor();
+    expect(await ticked()).toEqual(allTopics.filter((t) => !optional.includes(t)));
+    await shown('ChangeFavTopics').getByRole('button', { name: 'Back', exact: true }).click();
+    await shown('SettingsPage').getByRole('button', { name: 'Back', exact: true }).click();
+    await shown('MainScreen').waitFor({ state: 'attached' });
+    await expect.poll(tabs).toEqual(allTopics.filter((t) => !optional.includes(t)));
   });
 });

@@ -318,16 +318,6 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
   }
 
   /**
-   * Writes only the bookmark column: the copy a reader toggles was read before the story marked it
-   * read (or came from the site, in search), and must not put back older reading state or picture.
-   */
-  updateBookmark(): Promise<number> {
-    return this.db.updateRows('post', { bookmarked: textForm(this.bookmarked) }, 'serverID = ?', [
-      this.serverID ?? null,
-    ]);
-  }
-
-  /**
    * Writes only the reading state: the copy marked read was read from the row before, and must not
    * put back a bookmark toggled since.
    */

@@ -1,11 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sl } from '../core/service_locator';
 import { db } from '../db/database';
 import { DatabaseFailure, NoCachedDataFailure, NoNetworkFailure, ServerFailure } from '../error';
 import type { MemoryLogger } from '../platform/logger/memory';
 import type { Preferences } from '../platform/preferences';
+import type { PostModel } from '../model/post_model';
+import { DatabaseService } from '../services/database_service';
 import { OnlineService } from '../services/online_service';
 import { DateOperations } from '../utils/date_range';
 import { FAVOURITES_TOPICS } from '../utils/utils';
@@ -374,6 +376,29 @@ describe('PostsRepository against the local WordPress', () => {
 
   it('fetchGeneralPosts with no favourite gives an empty value', async () => {
     expect(await repo().fetchGeneralPosts({ afterDate: fiftyDaysAgo() })).toStrictEqual({ value: [] });
+  });
+
+  it('searchForPosts gives results already cached their stored bookmark, reading state and picture, in one query', async () => {
+    await cacheTopics('politics', 'news');
+    const found = (await repo().searchForPosts({ query: 'Kestrovia', start: 0, limit: 10 })).value ?? [];
+    expect(found.length).toBe(10);
+    const [bookmarked, read] = found;
+    const viewedAt = new Date(Date.UTC(2026, 11, 20, 9, 30));
+    await bookmarked.copy({ bookMark: true, imageUrl: 'https://img.test/cached.png' }).insertRecord();
+    await read.copy({ hasViewed: true, dateViewed: viewedAt }).insertRecord();
+    const lookups = vi.spyOn(sl.get(DatabaseService), 'getPostsByServerIDs');
+
+    const again = (await repo().searchForPosts({ query: 'Kestrovia', start: 0, limit: 10 })).value ?? [];
+    expect(lookups).toHaveBeenCalledTimes(1);
+    lookups.mockRestore();
+    expect(ids(again)).toStrictEqual(ids(found));
+    const state = (p: PostModel) => [p.bookmarked, p.hasViewed, p.dateViewed?.getTime(), p.featuredImageURL];
+    // The site's own picture wins; the cached one stands in only for a result without one.
+    expect(again.slice(0, 3).map(state)).toStrictEqual([
+      [true, false, undefined, found[0].featuredImageURL || 'https://img.test/cached.png'],
+      [false, true, viewedAt.getTime(), found[1].featuredImageURL],
+      [false, false, undefined, found[2].featuredImageURL],
+    ]);
   });
 
   it('searchForPosts pages the server results and stores nothing', async () => {

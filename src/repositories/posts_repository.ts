@@ -6,6 +6,7 @@ import type { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
 import type { DatabaseService } from '../services/database_service';
 import type { OnlineService } from '../services/online_service';
+import { isWebUrl } from '../utils/urls';
 import { parseExceptions } from '../utils/utils';
 import { TopicsRepository } from './topics_repository';
 
@@ -95,8 +96,33 @@ export class PostsRepository {
     );
   }
 
+  /** A page of the site's search, with the bookmark, reading state and picture of posts already cached. */
   searchForPosts({ query, start, limit }: { query: string } & Paging) {
-    return guarded(async () => page(await this.onlineService.searchForPost({ query, start, limit })));
+    return guarded(async () =>
+      page(await this.withCachedState(await this.onlineService.searchForPost({ query, start, limit }))),
+    );
+  }
+
+  /** The posts with what the cache knows of them, read in one query; a cache that cannot be read adds nothing. */
+  private async withCachedState(posts: PostModel[]): Promise<PostModel[]> {
+    let cached: Map<string | undefined, PostModel>;
+    try {
+      const ids = [...new Set(posts.flatMap((p) => (p.serverID === undefined ? [] : [p.serverID])))];
+      cached = new Map((await this.databaseService.getPostsByServerIDs(ids)).map((p) => [p.serverID, p]));
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      return posts;
+    }
+    return posts.map((post) => {
+      const row = cached.get(post.serverID);
+      if (!row) return post;
+      return post.copy({
+        bookMark: row.bookmarked,
+        hasViewed: row.hasViewed,
+        dateViewed: row.dateViewed,
+        imageUrl: isWebUrl(post.featuredImageURL) ? undefined : row.featuredImageURL,
+      });
+    });
   }
 
   async getPostsThatHasNotBeenViewed(): Promise<Result<PostModel[]>> {
@@ -117,9 +143,12 @@ export class PostsRepository {
     void postModel.updateModel().catch(() => {});
   }
 
-  /** Stores only the post's bookmark flag, leaving its reading state and picture as stored. */
-  async updatePostBookmark({ postModel }: { postModel: PostModel }): Promise<void> {
-    void postModel.updateBookmark().catch(() => {});
+  /**
+   * Stores the post's bookmark flag, leaving its reading state and picture as stored; a post not
+   * cached yet is stored with it. Resolves once written.
+   */
+  updatePostBookmark({ postModel }: { postModel: PostModel }): Promise<void> {
+    return this.databaseService.storeBookmark(postModel);
   }
 
   /** Stores only the post's reading state, leaving its bookmark as stored. */

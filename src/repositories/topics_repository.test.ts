@@ -3,14 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sl } from '../core/service_locator';
 import { db } from '../db/database';
-import { NoCachedDataFailure, NoNetworkFailure, ServerFailure } from '../error';
+import { DatabaseFailure, NoCachedDataFailure, NoNetworkFailure, ServerFailure } from '../error';
 import type { TopicModel } from '../model/topic_model';
 import type { Preferences } from '../platform/preferences';
 import { buildConfiguration } from '../utils/configuration';
 import { FAVOURITES_TOPICS } from '../utils/utils';
-import { drain, startHarness } from '../../test/support/harness';
+import { drain, startHarness, startHarnessOnFile } from '../../test/support/harness';
 import { insertTopics, makeTopic, watchHttp, wordpressUrl } from '../../test/support/fixtures';
-import { TopicsRepository } from './topics_repository';
+import { FAVOURITES_NOT_SAVED, TopicsRepository } from './topics_repository';
 
 const repo = () => sl.get(TopicsRepository);
 const slugsOf = (topics: readonly { slug?: string }[] | undefined) => topics?.map((t) => t.slug);
@@ -82,7 +82,7 @@ describe('TopicsRepository over the cache', () => {
       // The rows as cached before the choice: nothing is a favourite yet.
       await insertTopics(given.map((t) => makeTopic({ ...t, slug: t.slug ?? '', isFav: false })));
 
-      await repo().updateFavouriteTopics(given);
+      expect(await repo().updateFavouriteTopics(given)).toStrictEqual({ value: undefined });
 
       expect(preferences.getStringList(FAVOURITES_TOPICS)).toStrictEqual(texts);
       expect(slugsOf(await repo().getFavouriteTopics())).toStrictEqual(favourites);
@@ -91,6 +91,34 @@ describe('TopicsRepository over the cache', () => {
         given.map((t) => ({ serverID: t.serverID, slug: t.slug, isFav: String(t.isFav) })),
       );
     });
+  });
+
+  it('updateFavouriteTopics reports a failed write and keeps the stored choice whole', async () => {
+    const harness = await startHarnessOnFile();
+    try {
+      await insertTopics([
+        makeTopic({ slug: 'news', serverID: '2', indexOrder: 1, isFav: true }),
+        makeTopic({ slug: 'opinion', serverID: '10', indexOrder: 2 }),
+      ]);
+      const stored = ['{"slug":"news","serverID":"2"}'];
+      await harness.preferences.setStringList(FAVOURITES_TOPICS, stored);
+      // SQLite refuses the second row's write, after the first has been made in the same save.
+      harness.refuse(
+        "CREATE TRIGGER refuse BEFORE UPDATE ON topics WHEN NEW.slug = 'opinion' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+      const result = await repo().updateFavouriteTopics([
+        makeTopic({ slug: 'news', serverID: '2', indexOrder: 1, isFav: false }),
+        makeTopic({ slug: 'opinion', serverID: '10', indexOrder: 2, isFav: true }),
+      ]);
+      expect(result).toStrictEqual({ failure: new DatabaseFailure(FAVOURITES_NOT_SAVED) });
+      expect(await topicRows()).toStrictEqual([
+        { serverID: '2', slug: 'news', isFav: 'true' },
+        { serverID: '10', slug: 'opinion', isFav: 'false' },
+      ]);
+      expect(harness.preferences.getStringList(FAVOURITES_TOPICS)).toStrictEqual(stored);
+    } finally {
+      await harness.end();
+    }
   });
 
   it('getFavouriteTopics is empty before any choice was stored', async () => {

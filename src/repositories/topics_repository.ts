@@ -1,6 +1,6 @@
 import { sl } from '../core/service_locator';
 import { fail, ok, type Result } from '../core/result';
-import { isProgrammingError, NoCachedDataFailure } from '../error';
+import { DatabaseFailure, isProgrammingError, NoCachedDataFailure } from '../error';
 import type { TopicModel } from '../model/topic_model';
 import { Preferences } from '../platform/preferences';
 import type { DatabaseService } from '../services/database_service';
@@ -8,6 +8,7 @@ import type { OnlineService } from '../services/online_service';
 import { FAVOURITES_TOPICS, parseExceptions, type JsonMap } from '../utils/utils';
 import { PostsRepository } from './posts_repository';
 
+export const FAVOURITES_NOT_SAVED = 'Your favourite topics could not be saved. Try again.';
 export const NO_TOPICS_MESSAGE = 'Internet connection is needed to set things up. Tap reload to try again';
 
 const byIndexOrder = (a: TopicModel, b: TopicModel) => (a.indexOrder ?? 0) - (b.indexOrder ?? 0);
@@ -84,14 +85,34 @@ export class TopicsRepository {
     return topics.sort(byIndexOrder);
   }
 
-  async updateFavouriteTopics(topics: TopicModel[]): Promise<void> {
+  /**
+   * Stores each topic's flags and the favourite top-level topics, all or nothing: a failed write is a
+   * `DatabaseFailure` and leaves the stored choice as it was.
+   */
+  async updateFavouriteTopics(topics: TopicModel[]): Promise<Result<void>> {
     const texts: string[] = [];
     for (const topic of topics) {
-      void topic.updateModel().catch(() => {});
       if (topic.isFav && !topic.isChild)
         texts.push(JSON.stringify({ slug: topic.slug, serverID: topic.serverID }));
     }
-    void sl.get(Preferences).setStringList(FAVOURITES_TOPICS, texts);
+    const preferences = sl.get(Preferences);
+    const before = preferences.getStringList(FAVOURITES_TOPICS);
+    try {
+      // The tabs read the favourites again when the topics table announces its change, after the
+      // commit: the list is set before it.
+      await this.databaseService.updateTopics(topics, () =>
+        preferences.setStringList(FAVOURITES_TOPICS, texts),
+      );
+      return ok(undefined);
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      await (
+        before === undefined
+          ? preferences.remove(FAVOURITES_TOPICS)
+          : preferences.setStringList(FAVOURITES_TOPICS, before)
+      ).catch(() => {});
+      return fail(new DatabaseFailure(FAVOURITES_NOT_SAVED));
+    }
   }
 
   getTopicModelBySlug(slug: string): Promise<TopicModel | undefined> {

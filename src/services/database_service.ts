@@ -1,11 +1,12 @@
 import { sl } from '../core/service_locator';
 import { db, type TableAccess } from '../db/database';
-import { asText } from '../db/db_record';
+import { asText, textForm } from '../db/db_record';
 import { PostModel } from '../model/post_model';
 import { TopicModel } from '../model/topic_model';
 import { Preferences } from '../platform/preferences';
 import { TopicsRepository } from '../repositories/topics_repository';
 import { DateOperations, isoDateString } from '../utils/date_range';
+import { isWebUrl } from '../utils/urls';
 import { configuredCategories } from '../utils/utils';
 import { OnlineService } from './online_service';
 
@@ -82,6 +83,16 @@ export class DatabaseService {
     return Promise.resolve();
   }
 
+  /** Writes every topic's row in one transaction; `beforeCommit` runs last inside it. */
+  async updateTopics(topics: readonly TopicModel[], beforeCommit: () => Promise<void>): Promise<void> {
+    await db.transaction(async (t) => {
+      for (const topic of topics) {
+        await t.updateRows('topics', topic.toDbString(), 'serverID = ?', [topic.serverID ?? null]);
+      }
+      await beforeCommit();
+    });
+  }
+
   /** The cached topics folded into the configured topic `slug`, in configured order. */
   async getChildTopics(slug: string): Promise<TopicModel[]> {
     const children = this.childSlugs(slug);
@@ -125,6 +136,26 @@ export class DatabaseService {
       })
       .catch(() => {});
     return Promise.resolve();
+  }
+
+  /**
+   * Stores the post's bookmark flag: only that column of its row, or, for a post not cached yet (a
+   * search result), the whole post with the flag, its picture then looked up as a fetched post's is.
+   * One transaction, so two stores of one post leave one row with the later flag.
+   */
+  async storeBookmark(post: PostModel): Promise<void> {
+    const id = post.serverID ?? null;
+    const inserted = await db.transaction(async (t) => {
+      if ((await t.selectRows('post', 'serverID', 'serverID = ?', [id])).length > 0) {
+        await t.updateRows('post', { bookmarked: textForm(post.bookmarked) }, 'serverID = ?', [id]);
+        return false;
+      }
+      await t.insertRow('post', post.toInsertRow());
+      return true;
+    });
+    if (inserted && !isWebUrl(post.featuredImageURL)) {
+      void new OnlineService(this).retrieveFeaturedImages([post]).catch(() => {});
+    }
   }
 
   async getPostByServerID(serverID: string): Promise<PostModel | undefined> {

@@ -432,7 +432,26 @@ describe('against the local WordPress', () => {
       const second = await service().searchForPost({ query: 'Port Alvane', start: 5, limit: 5 });
       const expected = await oracle<RawPost[]>('posts?search=Port%20Alvane&per_page=10&_fields=id');
       expect([...first, ...second].map((p) => p.serverID)).toEqual(expected.map((p) => String(p.id)));
-      rawPostsOf('offset=0').forEach((r, i) => expectConverted(first[i], r));
+      // The picture is the embedded media's (below).
+      rawPostsOf('offset=0').forEach((r, i) => expectConverted(first[i].copy({ imageUrl: '' }), r));
+    });
+
+    it("gives each result its featured media's address from the same answer, with no request more", async () => {
+      const posts = await service().searchForPost({ query: 'Kestrovia', start: 0, limit: 10 });
+      // (A post's topic not cached yet is asked for by its category.)
+      const asked = http.requests
+        .map((r) => new URL(r.url).pathname)
+        .filter((p) => !p.includes('/categories/'));
+      expect(asked).toEqual(['/wp-json/wp/v2/posts']);
+      const mediaIds = [...new Set(posts.map((p) => p.featuredMediaID).filter((id) => id !== '0'))];
+      expect(mediaIds.length).toBeGreaterThan(1);
+      const media = await oracle<{ id: number; guid: { rendered: string } }[]>(
+        `media?include=${mediaIds.join(',')}&per_page=100&_fields=id,guid`,
+      );
+      const addressOf = new Map(media.map((m) => [String(m.id), m.guid.rendered]));
+      expect(posts.map((p) => p.featuredImageURL)).toEqual(
+        posts.map((p) => addressOf.get(p.featuredMediaID ?? '') ?? ''),
+      );
     });
 
     it('sends "&" in the search text as text: the server searches for every word, "&" included', async () => {
@@ -720,6 +739,27 @@ describe('failures, against a hand-written site', () => {
     expect(posts.map((p) => p.serverID)).toEqual(['1', '4']);
     // Only web addresses are kept as pictures.
     expect(posts[1].featuredImageURL).toBe('');
+  });
+
+  it("searchForPost takes an embedded picture only when it is the post's own media at a web address", async () => {
+    const embedded = (media: unknown) => ({ featured_media: 7, _embedded: { 'wp:featuredmedia': media } });
+    site.handler = json(200, [
+      rawPost(1, embedded([{ id: 7, source_url: 'https://img.test/seven.png' }])),
+      rawPost(2, embedded([{ id: 8, source_url: 'https://img.test/eight.png' }])),
+      rawPost(3, embedded([{ id: 7, source_url: 'javascript:alert(1)' }])),
+      rawPost(4, embedded([{ code: 'rest_forbidden', data: { status: 401 } }])),
+      rawPost(5, embedded('not a list')),
+      rawPost(6, { _embedded: null }),
+    ]);
+    const posts = await operations.searchForPost();
+    expect(posts.map((p) => [p.serverID, p.featuredImageURL])).toEqual([
+      ['1', 'https://img.test/seven.png'],
+      ['2', ''],
+      ['3', ''],
+      ['4', ''],
+      ['5', ''],
+      ['6', ''],
+    ]);
   });
 
   it.each<[Operation, string, unknown]>([

@@ -66,6 +66,24 @@ export interface OnlineServiceOptions {
   requestTimeoutMs?: number;
 }
 
+/**
+ * Server id → the web address of the featured media embedded in a list of posts (`_embedded`), for
+ * the posts whose embedded item is the post's own `featured_media`. Anything else is left out.
+ */
+function embeddedPictures(list: unknown): Map<string, string> {
+  const pictures = new Map<string, string>();
+  if (!Array.isArray(list)) return pictures;
+  for (const item of list) {
+    if (!isJsonObject(item) || !isJsonObject(item['_embedded'])) continue;
+    const media: unknown = item['_embedded']['wp:featuredmedia'];
+    const first: unknown = Array.isArray(media) ? media[0] : undefined;
+    if (!isJsonObject(first) || first['id'] !== item['featured_media']) continue;
+    const url = first['source_url'];
+    if (typeof url === 'string' && isWebUrl(url)) pictures.set(String(item['id']), url);
+  }
+  return pictures;
+}
+
 /** The site's WordPress REST API. */
 export class OnlineService {
   readonly requestTimeoutMs: number;
@@ -173,6 +191,10 @@ export class OnlineService {
     });
   }
 
+  /**
+   * A page of the site's search, each post with its picture: the answer embeds the featured media
+   * (`_embed=wp:featuredmedia`), so a site without a featured-image field needs no request per post.
+   */
   searchForPost({
     query,
     start,
@@ -184,7 +206,12 @@ export class OnlineService {
   }): Promise<PostModel[]> {
     return this.mappingAll(async () => {
       const url = this._generateEndPoint({ perPage: limit, searchQuery: query, offset: start });
-      return this._parsePostModelResponse((await this.get(url)).data);
+      const { data } = await this.get(`${url}&_embed=${q('wp:featuredmedia')}`);
+      const pictures = embeddedPictures(data);
+      return (await this._parsePostModelResponse(data)).map((post) => {
+        const picture = pictures.get(post.serverID ?? '');
+        return picture && !isWebUrl(post.featuredImageURL) ? post.copy({ imageUrl: picture }) : post;
+      });
     });
   }
 

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { BackNavigation } from '../platform/back_navigation';
 import { afterPaint } from './after_paint';
+import { RouteBoundary } from './route_boundary';
 
 export interface Route {
   /** The route name ("MainScreen", "PostStory", …); unnamed routes have none. */
@@ -170,7 +171,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             inert={preparing}
             style={preparing ? { visibility: 'hidden' } : undefined}
           >
-            <RouteShown preparing={preparing}>{r.element}</RouteShown>
+            <RouteShown preparing={preparing}>
+              <RouteBoundary name={r.name} onBack={!preparing && i > 0 ? () => navigator.pop() : undefined}>
+                {r.element}
+              </RouteBoundary>
+            </RouteShown>
           </div>
         );
       })}

@@ -84,7 +84,7 @@ describe('RelatedPosts', () => {
     expect(picture(1)?.dataset.loaded).toBe('true');
   });
 
-  it('a tap replaces the story with the tapped one, whose related list holds the story it came from', () => {
+  it('a tap replaces the story with the tapped one, whose own related list holds the story it came from', () => {
     const origin = post('P');
     const [a, b, c, d] = ['A', 'B', 'C', 'D'].map((n) => post(n));
     origin.related = [a, b, c, d];
@@ -98,9 +98,12 @@ describe('RelatedPosts', () => {
     const props = (element as ReactElement<PostStoryProps>).props;
     expect(props).toMatchObject({ postList: [], startPostIndex: 0, mapString: '{}' });
     expect(props.topicModel).toBe(topic);
-    expect(props.post).toBe(c);
-    expect(props.post?.related).toBe(origin.related);
-    expect(props.post?.related).toEqual([a, b, origin, d]);
+    expect(props.post?.equals(c)).toBe(true);
     expect(props.post?.related.map((p) => p.serverID)).toEqual(['A', 'B', 'P', 'D']);
+    expect(props.post?.related[2]).toBe(origin);
+    // The origin's list is the opening list's: going back and reopening the origin finds it unchanged.
+    expect(origin.related).toEqual([a, b, c, d]);
+    expect(origin.related.map((p) => p.serverID)).toEqual(['A', 'B', 'C', 'D']);
+    expect(c.related).toEqual([]);
   });
 });

@@ -9,16 +9,16 @@ import './widgets/related_posts.css';
 const MOST_SHOWN = 4;
 
 /**
- * The related story at `index`, given the origin's own list with the origin in the tapped story's
- * place, so the story the reader came from shows among the tapped one's related stories.
+ * The related story at `index`, with a list of its own: the origin's related stories with the origin
+ * in the tapped story's place, so the story the reader came from shows among the tapped one's. The
+ * origin's list is the opening list's too, and stays as it was.
  */
 function relatedOpened(origin: PostModel, index: number): PostModel {
-  const related = origin.related;
-  const tapped = related[index];
-  tapped.related = related;
-  const at = related.findIndex((p) => p.serverID === tapped.serverID);
-  if (at >= 0) related[at] = origin;
-  return tapped;
+  const tapped = origin.related[index];
+  const at = origin.related.findIndex((p) => p.serverID === tapped.serverID);
+  const opened = tapped.copy();
+  opened.related = origin.related.map((p, i) => (i === at ? origin : p));
+  return opened;
 }
 
 /** Up to four stories of the same topic; a tap opens one in place of the story being read. */

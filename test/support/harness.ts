@@ -1,3 +1,7 @@
+import Sqlite from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sl } from '../../src/core/service_locator';
 import { overrideSettings } from '../../src/config/settings';
 import { db } from '../../src/db/database';
@@ -49,4 +53,23 @@ export async function drain(): Promise<void> {
     await new Promise((r) => setTimeout(r, 0));
     await db.selectRows('post', 'count(*) AS n');
   }
+}
+
+/**
+ * `startHarness` over a cache file, with a second connection to the same file: a trigger made there
+ * has the device's SQLite refuse a write (`refuse`). `end` closes both and removes the file.
+ */
+export async function startHarnessOnFile(options: Omit<HarnessOptions, 'databaseFile'> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrovia-cache-'));
+  const started = await startHarness({ ...options, databaseFile: join(dir, 'nuvessa.sqlite') });
+  const raw = new Sqlite(join(dir, 'nuvessa.sqlite'));
+  return {
+    ...started,
+    refuse: (trigger: string) => raw.exec(trigger),
+    end: async () => {
+      raw.close();
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -3,6 +3,7 @@ import { sl } from '../../core/service_locator';
 import { db } from '../../db/database';
 import type { PostModel } from '../../model/post_model';
 import type { TopicModel } from '../../model/topic_model';
+import { ALL_BOOKMARKED, NO_BOOKMARKS_MESSAGE } from '../../repositories/posts_repository';
 import { DatabaseService } from '../../services/database_service';
 import { parseLocalDateTime } from '../../utils/date_range';
 import { startHarness } from '../../../test/support/harness';
@@ -252,51 +253,38 @@ describe('PostBloc over the cache', () => {
     });
     const row = () => postRow(post.serverID ?? '');
 
-    it('a toggle keeps the flag the sender wrote, back and forth, and emits nothing', async () => {
+    it('a toggle stores the flag the sender flipped, back and forth, and emits nothing', async () => {
       for (const flag of [true, false]) {
-        // The sender writes the flipped flag, then tells the machine; it does not wait for the write.
-        const flipped = post.copy({ bookMark: flag });
-        void flipped.updateModel();
-        expect(await emittedBy(bloc, new BookmarkPost(flipped))).toStrictEqual([]);
+        expect(await emittedBy(bloc, new BookmarkPost(post.copy({ bookMark: flag })))).toStrictEqual([]);
         expect((await row())?.['bookmarked']).toBe(String(flag));
       }
       expect(bloc.state).toStrictEqual(new EmptyPostState());
     });
 
-    it('BookmarkPost on its own leaves the row as it is', async () => {
+    it('BookmarkPost writes the flag alone: a copy read before the story was marked read puts back nothing else', async () => {
+      const older = post.copy({ bookMark: true, title: 'An older title' });
+      await post.copy({ hasViewed: true, dateViewed: new Date() }).updateViewed();
       const before = await row();
-      expect(await emittedBy(bloc, new BookmarkPost(post.copy({ bookMark: true })))).toStrictEqual([]);
-      expect(await row()).toStrictEqual(before);
+      expect(await emittedBy(bloc, new BookmarkPost(older))).toStrictEqual([]);
+      expect(await row()).toStrictEqual({ ...before, bookmarked: 'true' });
     });
 
-    // Each handler reads the row, then writes: the other write lands in between, as when the reader
+    // The handler reads the row, then writes: a bookmark lands in between, as when the reader
     // bookmarks a story in the moment it is marked read.
-    it.each([
-      {
-        name: 'MarkPostSeen keeps a bookmark stored after its read',
-        event: (p: PostModel) => new MarkPostSeen(p),
-        between: (p: PostModel) => p.copy({ bookMark: true }).updateBookmark(),
-        expected: { bookmarked: 'true', hasViewed: 'true' },
-      },
-      {
-        name: 'BookmarkPost keeps a reading mark stored after its read',
-        event: (p: PostModel) => new BookmarkPost(p),
-        between: (p: PostModel) => p.copy({ hasViewed: true, dateViewed: new Date() }).updateViewed(),
-        expected: { bookmarked: 'false', hasViewed: 'true' },
-      },
-    ])('$name', async ({ event, between, expected }) => {
+    it('MarkPostSeen keeps a bookmark stored after its read', async () => {
       const service = sl.get(DatabaseService);
       const read = service.getPostByServerID.bind(service);
       vi.spyOn(service, 'getPostByServerID').mockImplementationOnce(async (id) => {
         const cached = await read(id);
-        await between(post);
+        await service.storeBookmark(post.copy({ bookMark: true }));
         return cached;
       });
-      expect(await emittedBy(bloc, event(post))).toStrictEqual([]);
+      expect(await emittedBy(bloc, new MarkPostSeen(post))).toStrictEqual([]);
       const stored = await row();
-      expect({ bookmarked: stored?.['bookmarked'], hasViewed: stored?.['hasViewed'] }).toStrictEqual(
-        expected,
-      );
+      expect({ bookmarked: stored?.['bookmarked'], hasViewed: stored?.['hasViewed'] }).toStrictEqual({
+        bookmarked: 'true',
+        hasViewed: 'true',
+      });
     });
 
     it('MarkPostSeen stores the post as read now and emits nothing', async () => {
@@ -310,16 +298,15 @@ describe('PostBloc over the cache', () => {
       expect(viewed.getTime()).toBeLessThanOrEqual(Date.now());
     });
 
-    it.each([
-      { name: 'BookmarkPost', event: (p: PostModel) => new BookmarkPost(p) },
-      { name: 'MarkPostSeen', event: (p: PostModel) => new MarkPostSeen(p) },
-    ])('$name of a post that is not cached reports an error and changes nothing', async ({ event }) => {
+    it('MarkPostSeen of a post that is not cached reports an error and changes nothing', async () => {
       await emittedBy(bloc, fetchPage(0));
       const shown = bloc.state;
       const rowsBefore = await db.selectRows('post', '*', undefined, undefined, undefined, 'id');
       const observer = recordBlocErrors();
       try {
-        expect(await emittedBy(bloc, event(makePost({ serverID: 'never-stored' })))).toStrictEqual([]);
+        expect(await emittedBy(bloc, new MarkPostSeen(makePost({ serverID: 'never-stored' })))).toStrictEqual(
+          [],
+        );
         expect(observer.errors.map((e) => e.bloc)).toStrictEqual([bloc]);
       } finally {
         observer.restore();
@@ -328,6 +315,32 @@ describe('PostBloc over the cache', () => {
       expect(await db.selectRows('post', '*', undefined, undefined, undefined, 'id')).toStrictEqual(
         rowsBefore,
       );
+    });
+
+    it('BookmarkPost of a post that is not cached stores it with the flag: the bookmarks list it', async () => {
+      const result = makePost({ serverID: '9001', topicSlug: 'opinion', title: 'Found by search' });
+      const observer = recordBlocErrors();
+      try {
+        expect(await emittedBy(bloc, new BookmarkPost(result.copy({ bookMark: true })))).toStrictEqual([]);
+        expect(observer.errors).toStrictEqual([]);
+      } finally {
+        observer.restore();
+      }
+      const listed = async () => {
+        const bookmarks = new PostBloc();
+        try {
+          return await emittedBy(bookmarks, fetchPage(0, ALL_BOOKMARKED));
+        } finally {
+          await bookmarks.close();
+        }
+      };
+      expect(loaded(await listed()).posts.map((p) => [p.serverID, p.title, p.bookmarked])).toStrictEqual([
+        ['9001', 'Found by search', true],
+      ]);
+      // Unbookmarked again, it leaves the list; its row stays, once.
+      await emittedBy(bloc, new BookmarkPost(result.copy({ bookMark: false })));
+      expect(await listed()).toStrictEqual([new EmptyPostWithErrorState(NO_BOOKMARKS_MESSAGE)]);
+      expect(await db.selectRows('post', 'count(*) AS n', "serverID = '9001'")).toStrictEqual([{ n: 1 }]);
     });
   });
 });

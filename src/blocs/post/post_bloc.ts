@@ -151,15 +151,18 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
   }
 
   /**
-   * Writes the cached flag back as stored: the sender has already flipped it. Only that column, and
-   * only the reading state below: each writes a copy read a moment before, which must not put back
-   * what the other wrote meanwhile (a bookmark lost to a story being marked read).
+   * Stores the flag the sender has flipped, in the order of the taps: a read of the row written back
+   * could put back what a later tap had already replaced. A post not cached (a search result) is
+   * stored with it, so it reaches the bookmarks.
    */
   async handleBookmarPost(event: BookmarkPost): Promise<void> {
-    const cached = await this.cachedCopy(event.postModel);
-    await this.postsRepository.updatePostBookmark({ postModel: cached });
+    await this.postsRepository.updatePostBookmark({ postModel: event.postModel });
   }
 
+  /**
+   * Only the reading state: the copy is read a moment before, and written whole it would put back a
+   * bookmark toggled meanwhile.
+   */
   async handleMarkPostSeen(event: MarkPostSeen): Promise<void> {
     const cached = await this.cachedCopy(event.postModel);
     await this.postsRepository.updatePostViewed({

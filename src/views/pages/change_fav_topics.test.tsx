@@ -6,9 +6,9 @@ import { db } from '../../db/database';
 import type { TopicModel } from '../../model/topic_model';
 import { MemoryBackNavigation } from '../../platform/back_navigation/memory';
 import type { Preferences } from '../../platform/preferences';
-import { TopicsRepository } from '../../repositories/topics_repository';
+import { FAVOURITES_NOT_SAVED } from '../../repositories/topics_repository';
 import { FAVOURITES_TOPICS } from '../../utils/utils';
-import { startHarness } from '../../../test/support/harness';
+import { startHarness, startHarnessOnFile } from '../../../test/support/harness';
 import { spin, until, ViewHost } from '../../../test/support/view_host';
 import { insertTopics, makeTopic } from '../../../test/support/fixtures';
 import { Navigator, NavigatorView } from '../navigator';
@@ -70,6 +70,7 @@ const saveButton = () => {
   return found;
 };
 const tap = (el: HTMLElement) => act(() => el.click());
+const error = () => page().querySelector('[role="alert"]')?.textContent ?? undefined;
 
 /** Stored flags by slug, after every write issued so far. */
 async function storedFlags(): Promise<Record<string, string>> {
@@ -156,21 +157,31 @@ describe('ChangeFavTopics', () => {
     expect((await storedFlags())['news']).toBe('true');
   });
 
-  it('stays after a failed save; SAVE can be pressed again', async () => {
-    show(await newsroom());
-    const update = vi
-      .spyOn(TopicsRepository.prototype, 'updateFavouriteTopics')
-      .mockRejectedValueOnce(new Error('disk full'));
-    tap(option('OPINION'));
-    tap(saveButton());
-    await until(() => update.mock.calls.length === 1, 'the first save');
-    await spin();
-    expect([navigator.top.name, saveButton().disabled]).toStrictEqual(['ChangeFavTopics', false]);
-    expect(await storedFlags()).toMatchObject({ opinion: 'false' });
+  it('stays after a failed save with the error shown; SAVE can be pressed again', async () => {
+    const harness = await startHarnessOnFile();
+    try {
+      show(await newsroom());
+      harness.refuse(
+        "CREATE TRIGGER refuse BEFORE UPDATE ON topics WHEN NEW.slug = 'opinion' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+      tap(option('OPINION'));
+      tap(saveButton());
+      await until(() => error() !== undefined, 'the error');
+      expect([navigator.top.name, saveButton().disabled, error()]).toStrictEqual([
+        'ChangeFavTopics',
+        false,
+        FAVOURITES_NOT_SAVED,
+      ]);
+      expect(await storedFlags()).toMatchObject({ opinion: 'false', politics: 'true' });
+      expect(harness.preferences.getStringList(FAVOURITES_TOPICS)).toBeUndefined();
 
-    tap(saveButton());
-    await until(() => navigator.top.name === 'SettingsPage', 'the way back');
-    expect(await storedFlags()).toMatchObject({ opinion: 'true', politics: 'true' });
+      harness.refuse('DROP TRIGGER refuse');
+      tap(saveButton());
+      await until(() => navigator.top.name === 'SettingsPage', 'the way back');
+      expect(await storedFlags()).toMatchObject({ opinion: 'true', politics: 'true' });
+    } finally {
+      await harness.end();
+    }
   });
 
   it('back stores nothing and leaves the given records as they were', async () => {

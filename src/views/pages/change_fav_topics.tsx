@@ -1,11 +1,12 @@
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import type { TopicsBloc } from '../../blocs/topics/topics_bloc';
 import { sl } from '../../core/service_locator';
 import { isProgrammingError } from '../../error';
 import type { TopicModel } from '../../model/topic_model';
-import { TopicsRepository } from '../../repositories/topics_repository';
+import { FAVOURITES_NOT_SAVED, TopicsRepository } from '../../repositories/topics_repository';
 import { DatabaseService } from '../../services/database_service';
+import { mapFailureToMessage } from '../../utils/utils';
 import { Icon } from '../icon';
 import { useNavigator } from '../navigator';
 import { PlainPage } from '../widgets/plain_page';
@@ -21,6 +22,7 @@ export function ChangeFavTopics({ topics }: { topics: readonly TopicModel[]; top
   const navigator = useNavigator();
   const { selection, toggle } = useTopicSelection(topics);
   const saving = useRef(false);
+  const [error, setError] = useState<string>();
 
   const canSave = [...selection.values()].some((t) => t.isFav === true);
 
@@ -29,13 +31,18 @@ export function ChangeFavTopics({ topics }: { topics: readonly TopicModel[]; top
     saving.current = true;
     try {
       // Child topics too: their rows carry the flag their parent's tab reads.
-      await new TopicsRepository({ databaseService: sl.get(DatabaseService) }).updateFavouriteTopics([
-        ...selection.values(),
-      ]);
+      const result = await new TopicsRepository({
+        databaseService: sl.get(DatabaseService),
+      }).updateFavouriteTopics([...selection.values()]);
+      if (result.failure) {
+        // The page stays, so SAVE can be pressed again.
+        setError(mapFailureToMessage(result.failure) ?? FAVOURITES_NOT_SAVED);
+        return;
+      }
       navigator.pop();
     } catch (e) {
-      // The page stays, so SAVE can be pressed again; faults of the code still surface.
       if (isProgrammingError(e)) throw e;
+      setError(FAVOURITES_NOT_SAVED);
     } finally {
       saving.current = false;
     }
@@ -53,6 +60,11 @@ export function ChangeFavTopics({ topics }: { topics: readonly TopicModel[]; top
           onToggle={toggle}
           labelledBy="kv-change-topics-heading"
         />
+        {error !== undefined && (
+          <p className="kv-change-topics-error" role="alert">
+            {error}
+          </p>
+        )}
         <div className="kv-pick-controls">
           <button type="button" className="kv-next-button" disabled={!canSave} onClick={() => void save()}>
             SAVE

@@ -92,7 +92,9 @@ export function PostStory({
     // Set up once, from the arguments the story was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const [current, setCurrent] = useState<PostModel | undefined>(start.post);
+  // The newest known state of each post, by server id: the stored row once looked up, the bar's
+  // toggles. The list's posts are a snapshot taken when the story was opened.
+  const [known, setKnown] = useState<ReadonlyMap<string | undefined, PostModel>>(new Map());
   const [position, setPosition] = useState(startPostIndex + 1);
   const [built, setBuilt] = useState(() => new Set([startPostIndex]));
   // The story tapped is drawn first; its neighbours once it is on screen, so a swipe finds them ready.
@@ -103,7 +105,8 @@ export function PostStory({
   }, []);
   const plainTitle = useMemo(() => removeHTMLTags(start.post?.title ?? ''), [start.post]);
 
-  // The stored row may hold a newer bookmark and read state than the list that opened the story.
+  // The stored row may hold a newer bookmark and read state than the list that opened the story. It
+  // is the opening post's alone: the reader may have swiped on by the time it answers.
   useEffect(() => {
     const id = start.post?.serverID;
     if (id === undefined) return;
@@ -112,10 +115,11 @@ export function PostStory({
       .get(DatabaseService)
       .getPostByServerID(id)
       .then((stored) => {
-        if (!live) return;
-        setCurrent((shown) => {
-          const next = stored ?? shown;
-          return next && withRelated(next, start.related);
+        if (!live || !stored) return;
+        setKnown((old) => {
+          // A toggle made meanwhile is newer than the row read before it landed.
+          if (old.has(id)) return old;
+          return new Map(old).set(id, withRelated(stored, start.related));
         });
       })
       .catch(() => {});
@@ -134,7 +138,6 @@ export function PostStory({
     const select = () => {
       const i = pager.selectedScrollSnap();
       setPosition(i + 1);
-      setCurrent(pages[i]);
       setBuilt((old) => (old.has(i) ? old : new Set(old).add(i)));
     };
     pager.on('select', select);
@@ -143,11 +146,15 @@ export function PostStory({
     };
   }, [pager, pages]);
 
+  const visible = position - 1;
+  const shownPost = pages ? pages[visible] : start.post;
+  const current = shownPost && (known.get(shownPost.serverID) ?? shownPost);
+
+  // The post machine stores the flag, in the order of the taps.
   const toggleBookmark = () => {
     if (!current) return;
     const next = withRelated(current.copy({ bookMark: !current.bookmarked }), current.related);
-    setCurrent(next);
-    void next.updateBookmark().catch(() => {});
+    setKnown((old) => new Map(old).set(next.serverID, next));
     updatePostInList?.(next, position);
     postBloc.add(new BookmarkPost(next));
   };
@@ -158,7 +165,6 @@ export function PostStory({
     onChoose: () => fontBloc.add(new ChangeFontSize(value)),
   }));
 
-  const visible = position - 1;
   const isBuilt = (i: number) => built.has(i) || (neighboursDue && Math.abs(i - visible) <= BUILT_AROUND);
   const bookmarked = current?.bookmarked === true;
 

@@ -5,7 +5,13 @@ import { TopicsBloc } from '../../blocs/topics/topics_bloc';
 import { MemoryBackNavigation } from '../../platform/back_navigation/memory';
 import type { NotificationPermission } from '../../platform/notifications';
 import type { Preferences } from '../../platform/preferences';
-import { FONT_SIZE, LIGHT_MODE, NOTIFICATIONS_REFUSED, THRESHOLD_ID } from '../../utils/utils';
+import {
+  FAVOURITES_TOPICS,
+  FONT_SIZE,
+  LIGHT_MODE,
+  NOTIFICATIONS_REFUSED,
+  THRESHOLD_ID,
+} from '../../utils/utils';
 import { startHarness } from '../../../test/support/harness';
 import { spin, until, ViewHost } from '../../../test/support/view_host';
 import { insertTopics, makeTopic } from '../../../test/support/fixtures';
@@ -265,6 +271,37 @@ describe('SettingsPage', () => {
     tap(topRoute()?.querySelector<HTMLButtonElement>('button[aria-label="Back"]') as HTMLButtonElement);
     expect(navigator.top.name).toBe('SettingsPage');
     expect(Object.keys(rows())).toContain('Font Size');
+  });
+
+  it('reopens Change Favourite Topics on what the last SAVE stored, and saving it again keeps that', async () => {
+    const { navigator, preferences } = await showSettings({ [FONT_SIZE]: 16 }, async () => {
+      await insertTopics([
+        makeTopic({ slug: 'news', serverID: '1', name: 'NEWS', indexOrder: 1, isFav: true }),
+        makeTopic({ slug: 'opinion', serverID: '3', name: 'OPINION', indexOrder: 2 }),
+      ]);
+    });
+    const options = () => [...(topRoute()?.querySelectorAll<HTMLElement>('[role="checkbox"]') ?? [])];
+    const ticks = () => options().map((o) => `${o.textContent}:${o.getAttribute('aria-checked')}`);
+    const save = async () => {
+      tap(topRoute()?.querySelector<HTMLButtonElement>('.kv-next-button') as HTMLButtonElement);
+      await until(() => navigator.top.name === 'SettingsPage', 'the way back');
+    };
+    const open = async () => {
+      tap(row('Change Favourite Topics'));
+      await until(() => navigator.top.name === 'ChangeFavTopics', 'the topics page');
+    };
+
+    await open();
+    tap(options()[1]);
+    await save();
+    await open();
+    expect(ticks()).toStrictEqual(['NEWS:true', 'OPINION:true']);
+    tap(options()[0]);
+    await save();
+    await open();
+    expect(ticks()).toStrictEqual(['NEWS:false', 'OPINION:true']);
+    await save();
+    expect(preferences.getStringList(FAVOURITES_TOPICS)).toStrictEqual(['{"slug":"opinion","serverID":"3"}']);
   });
 
   it('opens Change Favourite Topics with no options when no topic is stored', async () => {

@@ -99,13 +99,10 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
   const [themeChoice, setThemeChoice] = useState(() => themeSetting.choice());
   const [dialog, setDialog] = useState<'font' | 'notification' | 'theme'>();
 
-  // Read once at set-up; a tap before it has arrived waits for it.
-  const topics = useRef<Promise<readonly TopicModel[]>>(undefined);
   const live = useRef(true);
   const opening = useRef(false);
   useEffect(() => {
     live.current = true;
-    topics.current ??= cachedTopics();
     // Notifications may have been allowed or blocked in the device's settings since.
     void notification
       .refreshPermission()
@@ -118,10 +115,11 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
     };
   }, [notification]);
 
+  // Read at each opening: the editor works on copies, and must start from what an earlier save stored.
   const openTopics = () => {
     if (opening.current) return;
     opening.current = true;
-    void (topics.current ??= cachedTopics())
+    void cachedTopics()
       .then((list) => {
         if (live.current)
           navigator.push(<ChangeFavTopics topics={list} topicsBloc={topicsBloc} />, 'ChangeFavTopics');

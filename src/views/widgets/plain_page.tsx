@@ -1,8 +1,6 @@
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import type { ReactNode } from 'react';
-import { Icon } from '../icon';
 import { useNavigator } from '../navigator';
-import './posts_for_topic.css';
+import { PlainPageFrame } from './plain_page_frame';
 
 /** A full-screen page with a back arrow and a title; stands in for pages that are not built yet. */
 export function PlainPage({
@@ -16,14 +14,8 @@ export function PlainPage({
 }) {
   const navigator = useNavigator();
   return (
-    <div className="kv-plain-page" data-screen={screen}>
-      <header className="kv-plain-bar">
-        <button type="button" className="kv-bar-button" aria-label="Back" onClick={() => navigator.pop()}>
-          <Icon svg={arrowBack} color="#ffffff" />
-        </button>
-        <h1>{title}</h1>
-      </header>
-      <main className="kv-plain-body">{children}</main>
-    </div>
+    <PlainPageFrame title={title} screen={screen} onBack={() => navigator.pop()}>
+      {children}
+    </PlainPageFrame>
   );
 }

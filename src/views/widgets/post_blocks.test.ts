@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../platform';
+import { platform, setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
 import { adIndexFor, hasAdAbove, postBlocks } from './post_blocks';
 
@@ -38,10 +38,44 @@ describe('story body blocks', () => {
     );
     expect(blocks.map((b) => b.kind)).toEqual(['text', 'video', 'image', 'tweet', 'instagram']);
     expect(blocks[1].html).toContain('width="401.4"');
-    expect(blocks[2].html).toContain('oldHeight="300"');
+    expect(blocks[2].html).toContain('oldheight="300"');
     expect(blocks[2].html).not.toMatch(/\sheight=/);
     expect(blocks[3]).toMatchObject({ url: 'https://twitter.com/u/status/123?s=1&t=2' });
     expect(blocks[4]).toMatchObject({ url: 'https://www.instagram.com/p/Abc/' });
+  });
+
+  it.each([
+    {
+      case: 'a caption',
+      html: '<figure><img src="https://x.test/a.png"><figcaption>Its height is 120 m</figcaption></figure>',
+      kept: '<figcaption>Its height is 120 m</figcaption>',
+    },
+    {
+      case: 'an alt text',
+      html: '<p><img src="https://x.test/a.png" alt="The height chart"></p>',
+      kept: 'alt="The height chart"',
+    },
+    {
+      case: 'a picture address',
+      html: '<p><img src="https://x.test/uploads/height-map.png?height=300"></p>',
+      kept: 'src="https://x.test/uploads/height-map.png?height=300"',
+    },
+    {
+      case: 'a height attribute',
+      html: '<p><img src="https://x.test/a.png" height="300"></p>',
+      kept: 'oldheight="300"',
+    },
+    {
+      case: "the block's own height",
+      html: '<figure height="90"><img src="https://x.test/a.png"></figure>',
+      kept: '<figure oldheight="90">',
+    },
+  ])('an image block keeps $case as written, with no height attribute', ({ html, kept }) => {
+    const [block] = postBlocks(html, 360);
+    expect(block.kind).toBe('image');
+    expect(block.html).toContain(kept);
+    const parsed = platform().html.parse(block.html);
+    expect(parsed.querySelectorAll('[height]')).toHaveLength(0);
   });
 
   it('finds the direct MP4 source of a player block, and none for a frame', () => {

@@ -68,6 +68,21 @@ function declaredRatio(element: Element): number | undefined {
   return width > 0 && height > 0 && Number.isFinite(ratio) ? ratio : undefined;
 }
 
+/**
+ * The block's HTML with every element's `height` attribute renamed `oldheight`: the page sizes images
+ * itself, and a declared height would stretch them. Text, captions and addresses stay as they are.
+ */
+function withoutHeights(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  for (const el of [copy, ...copy.querySelectorAll('[height]')]) {
+    const height = el.getAttribute('height');
+    if (height === null) continue;
+    el.removeAttribute('height');
+    el.setAttribute('oldheight', height);
+  }
+  return copy.outerHTML;
+}
+
 /** Classifies one block, in the order tweet, Instagram, image, video, text. */
 export function classify(element: Element, screenWidth: number): PostBlock {
   const html = element.outerHTML;
@@ -78,11 +93,8 @@ export function classify(element: Element, screenWidth: number): PostBlock {
   if (isInstagram(html)) {
     return { kind: 'instagram', html, url: element.getAttribute('data-instgrm-permalink') ?? '' };
   }
-  // The page sizes images itself: a declared height would stretch them.
-  // The ratio is read from the element, so it holds whatever that does to the markup.
-  if (isImage(html)) {
-    return { kind: 'image', html: html.replaceAll('height', 'oldHeight'), ratio: declaredRatio(element) };
-  }
+  // The ratio is read from the element, so it holds whatever the height rule does to the markup.
+  if (isImage(html)) return { kind: 'image', html: withoutHeights(element), ratio: declaredRatio(element) };
   // Without a player class a bare video would be sanitized away as text, and show nothing.
   if (isVideo(html) || isBareVideo(element))
     return { kind: 'video', html: fitWidth(html, screenWidth), directSource: directSource(element) };

@@ -123,6 +123,9 @@ async function afterPause(condition: () => boolean, what: string) {
 const storedFlag = async (serverID: string) =>
   (await db.selectRows('post', 'bookmarked', 'serverID = ?', [serverID]))[0]?.['bookmarked'];
 
+/** Waits until the machine has handled every event sent to it. */
+const handled = (bloc: ObservedBloc | undefined) => act(() => (bloc as PostBloc).settled());
+
 const settledOn = (what: string) =>
   afterPause(() => items().length > 0 || errorMessage() !== undefined, what);
 
@@ -221,7 +224,7 @@ describe('the search page against the local WordPress', () => {
     expect(two.bloc.isClosed).toBe(true);
   });
 
-  it('the bookmark toggle stores the flag of a cached post and opens nothing; a tap opens the reader', async () => {
+  it('the bookmark toggle stores the flag, of a post not cached too, and opens nothing; a tap opens the reader', async () => {
     const [firstId, secondId] = await serverPostIds('search=Port%20Alvane&per_page=10');
     await insertPosts([makePost({ serverID: firstId })]);
     const navigator = showSearchPage();
@@ -235,15 +238,17 @@ describe('the search page against the local WordPress', () => {
       act(() => toggle(firstId).click());
       expect(toggle(firstId).getAttribute('aria-pressed')).toBe(String(flag));
       expect(toggle(firstId).getAttribute('aria-label')).toBe(flag ? 'Remove bookmark' : 'Bookmark');
-      expect(await storedFlag(firstId)).toBe(String(flag));
       const sent = events.at(-1);
       expect(sent?.bloc).toBe(searches()[0].bloc);
       expect((sent?.event as BookmarkPost).postModel.bookmarked).toBe(flag);
+      await handled(sent?.bloc);
+      expect(await storedFlag(firstId)).toBe(String(flag));
     }
-    // A result that is not cached: shown as toggled, no row written.
+    // A result that is not cached is stored with its flag, so it reaches the bookmarks.
     act(() => toggle(secondId).click());
     expect(row(secondId).dataset.bookmarked).toBe('true');
-    expect((await db.selectRows('post', 'serverID')).map((r) => r['serverID'])).toStrictEqual([firstId]);
+    await handled(searches()[0].bloc);
+    expect(await storedFlag(secondId)).toBe('true');
     expect(navigator.getSnapshot().map((r) => r.name)).toStrictEqual(['Nuvessa', 'SearchPage']);
 
     act(() => row(secondId).click());

@@ -144,7 +144,6 @@ export function SearchResult({ bloc, query }: { bloc: PostBloc; query: string })
   const toggleBookmark = (post: PostModel) => {
     const next = post.copy({ bookMark: !post.bookmarked });
     setReplaced((old) => new Map(old).set(post.serverID, next));
-    void next.updateBookmark().catch(() => {});
     bloc.add(new BookmarkPost(next));
   };
 

@@ -54,7 +54,7 @@ describe('SharePost', () => {
   });
 
   it.each([
-    { name: 'Share on Facebook', shared: [''], opened: [] },
+    { name: 'Share on Facebook', shared: [LINK], opened: [] },
     { name: 'Share by SMS', shared: [MESSAGE], opened: [] },
     {
       name: 'Share on Twitter',

@@ -66,8 +66,8 @@ export function SharePost({ postModel }: { postModel: PostModel }) {
     {
       name: 'Share on Facebook',
       icon: <LetterMark letter="f" color={FACEBOOK_BLUE} />,
-      // The sheet offers the Facebook app, which takes no text from other apps.
-      share: () => offer(''),
+      // Facebook takes only a link from other apps: an empty text would share nothing.
+      share: (post) => offer(post.accessLink ?? ''),
     },
     {
       name: 'Share by SMS',
