@@ -9,6 +9,11 @@ export interface TableSchema {
    * before they existed gets them too.
    */
   indexStatements: readonly string[];
+  /**
+   * Declarations of the columns an earlier version's table lacks, added when such a cache opens. A new
+   * cache's CREATE statement has them already.
+   */
+  addedColumns: readonly string[];
 }
 
 const text = (name: string, kind: 'VARCHAR' | 'TEXT', nullable = false): [string, string] => [
@@ -22,13 +27,16 @@ function table(
   name: TableSchema['name'],
   columns: [string, string][],
   indexStatements: readonly string[] = [],
+  added: [string, string][] = [],
 ): TableSchema {
-  const declarations = ['id INTEGER PRIMARY KEY', ...columns.map(([, d]) => d)];
+  const all = [...columns, ...added];
+  const declarations = ['id INTEGER PRIMARY KEY', ...all.map(([, d]) => d)];
   return {
     name,
-    columns: columns.map(([c]) => c),
+    columns: all.map(([c]) => c),
     createStatement: `CREATE TABLE IF NOT EXISTS ${name} (\n${declarations.join(',\n')}\n)`,
     indexStatements,
+    addedColumns: added.map(([, d]) => d),
   };
 }
 
@@ -65,6 +73,12 @@ export const postDBTableSchema = table(
     // The clean-up: the non-bookmarked posts of one topic, newest first. Partial, so a page's query
     // (which says nothing of bookmarks) cannot take it either.
     "CREATE INDEX IF NOT EXISTS post_unbookmarked ON post (topicSlug, date) WHERE bookmarked = 'false'",
+  ],
+  [
+    // When the site last changed the post (its `modified`): an edit newer than this replaces the text.
+    text('modified', 'VARCHAR', true),
+    // The site no longer lists the post: a bookmark keeps it readable, and no list shows it again.
+    bool('withdrawn'),
   ],
 );
 

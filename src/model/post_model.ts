@@ -6,7 +6,8 @@ import { DatabaseNotReadyError } from '../db/errors';
 import { FormatException } from '../error';
 import { postDBTableSchema, type TableSchema } from '../schema';
 import { OnlineService } from '../services/online_service';
-import { isoDateString, parseLocalDateTime } from '../utils/date_range';
+import { platform } from '../platform';
+import { DateOperations, isoDateString, parseLocalDateTime } from '../utils/date_range';
 import { isWebUrl } from '../utils/urls';
 import { removeHTMLTags, type JsonMap } from '../utils/utils';
 import { TopicModel } from './topic_model';
@@ -27,6 +28,8 @@ export interface PostFields {
   title?: string;
   topicName?: string;
   topicSlug?: string;
+  modified?: Date;
+  withdrawn?: boolean;
 }
 
 export interface PostCopy {
@@ -48,6 +51,27 @@ function rendered(json: JsonMap, key: string): string {
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+/**
+ * When the site last changed the post, on its clock. One that is missing, unreadable or still to
+ * come is logged and left out: the post then counts as never edited, and cannot hold back or push
+ * forward the next edit check.
+ */
+function modifiedOf(value: unknown, serverID: string): Date | undefined {
+  let modified: Date | undefined;
+  try {
+    if (typeof value === 'string') modified = parseLocalDateTime(value);
+  } catch {
+    modified = undefined;
+  }
+  if (modified && modified.getTime() <= sl.get(DateOperations).siteTime().getTime()) return modified;
+  try {
+    platform().logger.log(`Post ${serverID}: modified ${JSON.stringify(value)} ignored`);
+  } catch {
+    // No platform in this context: nothing to write to.
+  }
+  return undefined;
+}
+
 /** WordPress ids are whole numbers from 1; anything else would be stored under a key nobody asks for. */
 export const isServerId = (v: unknown): v is number => isInt(v) && v > 0 && Number.isSafeInteger(v);
 
@@ -68,6 +92,10 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
   dateViewed?: Date;
   bookmarked?: boolean;
   hasViewed?: boolean;
+  /** When the site last changed the post (its local time); absent when not known. */
+  modified?: Date;
+  /** The site no longer lists the post; it stays only as a bookmark. */
+  withdrawn?: boolean;
   /** Other posts of the topic shown under the story; never stored and not part of equality. */
   related: PostModel[] = [];
 
@@ -89,6 +117,8 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       dateViewed: fields.dateViewed,
       bookmarked: fields.bookmarked,
       hasViewed: fields.hasViewed,
+      modified: fields.modified,
+      withdrawn: fields.withdrawn,
     });
   }
 
@@ -113,6 +143,9 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       this.hasViewed,
       this.dateViewed,
       this.bookmarked,
+      this.modified,
+      // Absent and false are one state: only a withdrawal sets it.
+      this.withdrawn === true,
     ];
   }
 
@@ -159,6 +192,7 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       featuredMediaID: isServerId(media) ? String(media) : '0',
       featuredImageURL: isWebUrl(image) ? image : '',
       date: parseLocalDateTime(date),
+      modified: modifiedOf(post['modified'], String(id)),
       bookmarked: false,
       hasViewed: false,
     });
@@ -193,6 +227,8 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       bookmarked: this.bookmarked,
       hasViewed: this.hasViewed,
       title: this.title,
+      modified: this.modified && isoDateString(this.modified),
+      withdrawn: this.withdrawn ?? false,
     };
   }
 
@@ -213,6 +249,8 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       bookmarked: textForm(this.bookmarked),
       hasViewed: textForm(this.hasViewed),
       title: this.title,
+      modified: this.modified && isoDateString(this.modified),
+      withdrawn: textForm(this.withdrawn ?? false),
     };
   }
 
@@ -221,6 +259,7 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
     const dateText = asText(row['date']);
     if (dateText === undefined) throw new Error('Post row has no date');
     const viewed = asText(row['dateViewed']);
+    const modifiedText = asText(row['modified']);
     return new PostModel({
       serverID: asText(row['serverID']),
       topicName: asText(row['topicName']),
@@ -239,6 +278,9 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
         viewed === undefined || viewed === 'null' || viewed === '' ? undefined : parseLocalDateTime(viewed),
       bookmarked: asText(row['bookmarked']) === 'true',
       hasViewed: asText(row['hasViewed']) === 'true',
+      modified:
+        modifiedText === undefined || modifiedText === 'null' ? undefined : parseLocalDateTime(modifiedText),
+      withdrawn: asText(row['withdrawn']) === 'true',
     });
   }
 

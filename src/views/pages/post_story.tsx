@@ -3,7 +3,7 @@ import bookmarkOutline from '@material-symbols/svg-400/outlined/bookmark.svg?raw
 import bookmarkFilled from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
 import textFields from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FontBloc } from '../../blocs/font/font_bloc';
 import { ChangeFontSize } from '../../blocs/font/font_event';
 import { PostBloc } from '../../blocs/post/post_bloc';
@@ -18,6 +18,7 @@ import { removeHTMLTags } from '../../utils/utils';
 import { useOwnBloc } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { useNavigator } from '../navigator';
+import { usePostCorrections } from '../table_changes';
 import { ChoiceDialog } from '../widgets/choice_dialog';
 import { FontBlocContext, PostPageView } from '../widgets/post_page_view';
 import '../widgets/post_story.css';
@@ -124,6 +125,32 @@ export function PostStory({
     };
   }, [start]);
 
+  // The site's edits of the stories here, read again from the cache: an open story shows the new text.
+  const [edited, setEdited] = useState<ReadonlyMap<string | undefined, PostModel>>(new Map());
+  usePostCorrections((corrections) => {
+    const here = new Set([...(pages ?? []), current].map((p) => p?.serverID));
+    const ids = [...corrections.edited, ...corrections.withdrawn].filter((id) => here.has(id));
+    if (ids.length === 0) return;
+    void sl
+      .get(DatabaseService)
+      .getPostsByServerIDs(ids)
+      .then((rows) => {
+        setEdited((old) => new Map([...old, ...rows.map((r) => [r.serverID, r] as const)]));
+        setCurrent((shown) => {
+          const row = rows.find((r) => r.serverID === shown?.serverID);
+          return row && shown ? withRelated(row, shown.related) : shown;
+        });
+      })
+      .catch(() => {});
+  });
+  const latest = useCallback(
+    (p: PostModel) => {
+      const row = edited.get(p.serverID);
+      return row ? withRelated(row, p.related) : p;
+    },
+    [edited],
+  );
+
   const [viewport, pager] = useEmblaCarousel({
     startIndex: startPostIndex,
     align: 'start',
@@ -134,14 +161,14 @@ export function PostStory({
     const select = () => {
       const i = pager.selectedScrollSnap();
       setPosition(i + 1);
-      setCurrent(pages[i]);
+      setCurrent(latest(pages[i]));
       setBuilt((old) => (old.has(i) ? old : new Set(old).add(i)));
     };
     pager.on('select', select);
     return () => {
       pager.off('select', select);
     };
-  }, [pager, pages]);
+  }, [pager, pages, latest]);
 
   const toggleBookmark = () => {
     if (!current) return;
@@ -199,7 +226,12 @@ export function PostStory({
                   inert={i !== visible}
                 >
                   {isBuilt(i) && (
-                    <PostPageView post={p} topic={topicModel} hideAds={false} active={i === visible} />
+                    <PostPageView
+                      post={latest(p)}
+                      topic={topicModel}
+                      hideAds={false}
+                      active={i === visible}
+                    />
                   )}
                 </div>
               ))
