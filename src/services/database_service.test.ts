@@ -189,13 +189,13 @@ describe('the cache file', () => {
     const columns = () => {
       const check = new Sqlite(file, { readonly: true });
       try {
-        return check.pragma('table_info(post)').map((c) => (c as { name: string }).name);
+        return (check.pragma('table_info(post)') as { name: string }[]).map((c) => c.name);
       } finally {
         check.close();
       }
     };
     expect(columns()).toStrictEqual(['id', ...postDBTableSchema.columns]);
-    expect(inspect(file).schema.filter((e) => e.type === 'index')).toEqual(POST_INDEXES);
+    expect(inspect(file).schema.slice(2)).toEqual(POST_INDEXES);
     const service = sl.get(DatabaseService);
     // The old rows read as never edited and not withdrawn, keep the reader's flags, and are listed.
     const stored = await service.getPostByServerID('1');
