@@ -54,15 +54,28 @@ isFav REAL DEFAULT false,
 serverParentID VARCHAR
 )`;
 
+const index = ([name, sql]: string[]) => ({ type: 'index', name, sql });
+const UNBOOKMARKED = [
+  'post_unbookmarked',
+  "CREATE INDEX post_unbookmarked ON post (topicSlug, date) WHERE bookmarked = 'false'",
+];
 const POST_INDEXES = [
+  ['post_serverID', 'CREATE INDEX post_serverID ON post (serverID)'],
+  ['post_listed', 'CREATE INDEX post_listed ON post (date, topicSlug, bookmarked, withdrawn)'],
+  [
+    'post_related_listed',
+    'CREATE INDEX post_related_listed ON post (topicSlug COLLATE NOCASE, serverID, withdrawn)',
+  ],
+  UNBOOKMARKED,
+].map(index);
+/** The indexes of the previous version, two of which the new ones replace. */
+const PREVIOUS_POST_INDEXES = [
   ['post_serverID', 'CREATE INDEX post_serverID ON post (serverID)'],
   ['post_date', 'CREATE INDEX post_date ON post (date, topicSlug, bookmarked)'],
   ['post_related', 'CREATE INDEX post_related ON post (topicSlug COLLATE NOCASE, serverID)'],
-  [
-    'post_unbookmarked',
-    "CREATE INDEX post_unbookmarked ON post (topicSlug, date) WHERE bookmarked = 'false'",
-  ],
-].map(([name, sql]) => ({ type: 'index', name, sql }));
+  UNBOOKMARKED,
+].map(index);
+const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
 
 /** Minute `i` of a fixed day, so posts sort by their number. */
 const at = (i: number) => new Date(2026, 5, 1, 12, i);
@@ -172,7 +185,7 @@ describe('the cache file', () => {
     const raw = new Sqlite(file);
     raw.exec(PREVIOUS_POST_TABLE);
     raw.exec(TOPICS_TABLE);
-    if (indexes) for (const index of POST_INDEXES) raw.exec(index.sql);
+    if (indexes) for (const previous of PREVIOUS_POST_INDEXES) raw.exec(previous.sql);
     raw.pragma('user_version = 1');
     for (const record of [post('1', { bookmarked: true, hasViewed: true, dateViewed: at(30) }), post('2')]) {
       const row = record.toInsertRow();
@@ -195,7 +208,9 @@ describe('the cache file', () => {
       }
     };
     expect(columns()).toStrictEqual(['id', ...postDBTableSchema.columns]);
-    expect(inspect(file).schema.slice(2)).toEqual(POST_INDEXES);
+    expect((inspect(file).schema.slice(2) as { name: string }[]).sort(byName)).toEqual(
+      [...POST_INDEXES].sort(byName),
+    );
     const service = sl.get(DatabaseService);
     // The old rows read as never edited and not withdrawn, keep the reader's flags, and are listed.
     const stored = await service.getPostByServerID('1');

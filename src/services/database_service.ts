@@ -311,7 +311,7 @@ export class DatabaseService {
     if (shown.size === 0) return related;
     const columns = ['id', ...postHandle().table.columns].map((c) => `post.${c} AS ${c}`);
     // One draw per shown post: `limit` other posts of its topic by random(). The NOCASE comparison
-    // is only there to reach the post_related index; the exact one decides. The shown posts'
+    // is only there to reach the post_related_listed index; the exact one decides. The shown posts'
     // parameters come first in the statement, then the limit. CROSS JOIN keeps the shown posts
     // outside, so SQLite does not test every post against the page.
     const rows = await db.selectRows(
