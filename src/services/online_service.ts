@@ -243,7 +243,7 @@ export class OnlineService {
   }): Promise<PostModel[]> {
     return this.mappingAll(async () => {
       const res = await this.get(this._editedPostsEndPoint(topicModels, modifiedAfter));
-      return this._parsePostModelResponse(res.data ?? []);
+      return this._parsePostModelResponse(res.data);
     });
   }
 

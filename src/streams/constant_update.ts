@@ -1,5 +1,5 @@
 import { sl } from '../core/service_locator';
-import { isProgrammingError } from '../error';
+import { isProgrammingError, type Failure } from '../error';
 import type { PostModel } from '../model/post_model';
 import type { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
@@ -53,6 +53,7 @@ const log = (line: string) => {
 };
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const failureText = (f: Failure) => f.message ?? f.constructor.name;
 
 /** The checks every open list's loop shares, for one cache. */
 interface SiteChecks {
@@ -207,13 +208,13 @@ export class ConstantUpdate {
       if (now >= checks.editsDueAt) {
         checks.editsDueAt = now + REFRESH_WAIT_MS;
         const seen = await repository.checkEdits({ since: checks.editsSeenUntil });
-        if (seen.failure) log(`Edit check failed: ${seen.failure.message ?? seen.failure.constructor.name}`);
+        if (seen.failure) log(`Edit check failed: ${failureText(seen.failure)}`);
         else checks.editsSeenUntil = seen.value;
       }
       if (now >= checks.withdrawalsDueAt) {
         checks.withdrawalsDueAt = now + WITHDRAWAL_CHECK_MS;
         const withdrawn = await repository.checkWithdrawals();
-        if (withdrawn.failure) log(`Withdrawal check failed: ${withdrawn.failure.constructor.name}`);
+        if (withdrawn.failure) log(`Withdrawal check failed: ${failureText(withdrawn.failure)}`);
       }
     } catch (e) {
       log(`Site check failed: ${describe(e)}`);
