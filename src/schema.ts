@@ -6,9 +6,15 @@ export interface TableSchema {
   createStatement: string;
   /**
    * Indexes beside the table, created (if missing) whenever the database opens, so a cache made
-   * before they existed gets them too.
+   * before they existed gets them too; an index an earlier version made and a new one replaces is
+   * dropped there.
    */
   indexStatements: readonly string[];
+  /**
+   * Declarations of the columns an earlier version's table lacks, added when such a cache opens. A new
+   * cache's CREATE statement has them already.
+   */
+  addedColumns: readonly string[];
 }
 
 const text = (name: string, kind: 'VARCHAR' | 'TEXT', nullable = false): [string, string] => [
@@ -22,13 +28,16 @@ function table(
   name: TableSchema['name'],
   columns: [string, string][],
   indexStatements: readonly string[] = [],
+  added: [string, string][] = [],
 ): TableSchema {
-  const declarations = ['id INTEGER PRIMARY KEY', ...columns.map(([, d]) => d)];
+  const all = [...columns, ...added];
+  const declarations = ['id INTEGER PRIMARY KEY', ...all.map(([, d]) => d)];
   return {
     name,
-    columns: columns.map(([c]) => c),
+    columns: all.map(([c]) => c),
     createStatement: `CREATE TABLE IF NOT EXISTS ${name} (\n${declarations.join(',\n')}\n)`,
     indexStatements,
+    addedColumns: added.map(([, d]) => d),
   };
 }
 
@@ -55,16 +64,26 @@ export const postDBTableSchema = table(
     // The save's check, and every read, write and delete of one post.
     'CREATE INDEX IF NOT EXISTS post_serverID ON post (serverID)',
     // Lists read newest first: a page of topics ("topicSlug = ? OR …") walks this in date order,
-    // tests slug and bookmark in the index and reads only the rows it returns; today's posts are a
-    // date range. A plain index starting with topicSlug would be taken for such a page instead, and
-    // every post of its topics sorted.
-    'CREATE INDEX IF NOT EXISTS post_date ON post (date, topicSlug, bookmarked)',
+    // tests slug, bookmark and withdrawal in the index and reads only the rows it returns; today's
+    // posts are a date range. A plain index starting with topicSlug would be taken for such a page
+    // instead, and every post of its topics sorted. (It replaces the earlier version's, which lacked
+    // the withdrawal.)
+    'DROP INDEX IF EXISTS post_date',
+    'CREATE INDEX IF NOT EXISTS post_listed ON post (date, topicSlug, bookmarked, withdrawn)',
     // The related-posts lookup asks for its topic under NOCASE (besides the exact comparison), which
-    // only it does, so only it can use this index.
-    'CREATE INDEX IF NOT EXISTS post_related ON post (topicSlug COLLATE NOCASE, serverID)',
+    // only it does, so only it can use this index; it covers the lookup. (It replaces the earlier
+    // version's.)
+    'DROP INDEX IF EXISTS post_related',
+    'CREATE INDEX IF NOT EXISTS post_related_listed ON post (topicSlug COLLATE NOCASE, serverID, withdrawn)',
     // The clean-up: the non-bookmarked posts of one topic, newest first. Partial, so a page's query
     // (which says nothing of bookmarks) cannot take it either.
     "CREATE INDEX IF NOT EXISTS post_unbookmarked ON post (topicSlug, date) WHERE bookmarked = 'false'",
+  ],
+  [
+    // When the site last changed the post (its `modified`): an edit newer than this replaces the text.
+    text('modified', 'VARCHAR', true),
+    // The site no longer lists the post: a bookmark keeps it readable, and no list shows it again.
+    bool('withdrawn'),
   ],
 );
 

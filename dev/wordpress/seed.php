@@ -7,6 +7,8 @@
  *   php seed.php seed '{"tz":"Europe/Berlin","tzOffsetMinutes":60}'
  *   php seed.php publish '{"categorySlug":"politics","title":"...","content":"...","excerpt":"..."}'
  *   (or "categorySlugs":["sports","world"] for a post filed under several categories)
+ *   php seed.php edit '{"id":123,"title":"..."}'   (an extra post: title, content or excerpt)
+ *   php seed.php trash '{"id":123}'                 (an extra post, to the trash)
  *   php seed.php remove-extra '{"ids":[123]}'      (no ids: every extra post)
  *
  * Prints one JSON line with the result on stdout.
@@ -25,8 +27,8 @@ const KESTROVIA_ADMIN_LOGIN = 'kestrovia-admin';
 
 $command = $argv[1] ?? '';
 $args = json_decode($argv[2] ?? '{}', true);
-if (!in_array($command, ['install', 'seed', 'publish', 'remove-extra'], true) || !is_array($args)) {
-    fwrite(STDERR, "usage: php seed.php install|seed|publish|remove-extra [json]\n");
+if (!in_array($command, ['install', 'seed', 'publish', 'edit', 'trash', 'remove-extra'], true) || !is_array($args)) {
+    fwrite(STDERR, "usage: php seed.php install|seed|publish|edit|trash|remove-extra [json]\n");
     exit(2);
 }
 
@@ -949,11 +951,42 @@ try {
         }
         clean_post_cache($id);
         kestrovia_out(['ok' => true, 'id' => $id]);
+    } elseif ($command === 'edit' || $command === 'trash') {
+        $id = (int) ($args['id'] ?? 0);
+        $post = get_post($id);
+        if (!$post || get_post_meta($id, KESTROVIA_EXTRA_META, true) !== '1') {
+            throw new RuntimeException('no extra post with id ' . json_encode($args['id'] ?? null));
+        }
+        if ($command === 'trash') {
+            if (!wp_trash_post($id)) {
+                throw new RuntimeException("post $id was not trashed");
+            }
+            kestrovia_out(['ok' => true, 'id' => $id]);
+        } else {
+            // The site stores the time of a change to the second: an edit within the second of the
+            // last one would look unchanged.
+            while (current_time('mysql') <= $post->post_modified) {
+                usleep(100000);
+            }
+            $changes = ['ID' => $id];
+            foreach (['title' => 'post_title', 'content' => 'post_content', 'excerpt' => 'post_excerpt'] as $key => $field) {
+                if (isset($args[$key])) {
+                    $changes[$field] = (string) $args[$key];
+                }
+            }
+            $result = wp_update_post(wp_slash($changes), true);
+            if (is_wp_error($result)) {
+                throw new RuntimeException($result->get_error_message());
+            }
+            clean_post_cache($id);
+            kestrovia_out(['ok' => true, 'id' => $id, 'modified' => get_post($id)->post_modified]);
+        }
     } else {
         $only = isset($args['ids']) ? array_map('intval', (array) $args['ids']) : null;
         $ids = get_posts([
             'post_type' => 'post',
-            'post_status' => 'any',
+            // 'any' leaves out the trash, where a test may have put its post.
+            'post_status' => ['any', 'trash'],
             'numberposts' => -1,
             'fields' => 'ids',
             'meta_key' => KESTROVIA_EXTRA_META,

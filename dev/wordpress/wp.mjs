@@ -640,6 +640,23 @@ export async function publishPost({ categorySlug, categorySlugs, title, content,
   return { id: result.id };
 }
 
+/**
+ * Edits a post made by publishPost, as an editor would (its modified time becomes now): any of
+ * title, content, excerpt. Resolves with the new modified time, the site's local time.
+ */
+export async function editPost({ id, title, content, excerpt }) {
+  requireRunningDatabase();
+  const result = await runPhpScript('edit', { id, title, content, excerpt });
+  return { id: result.id, modified: result.modified };
+}
+
+/** Moves a post made by publishPost to the trash: the site no longer lists it. */
+export async function trashPost({ id }) {
+  requireRunningDatabase();
+  await runPhpScript('trash', { id });
+  return { id };
+}
+
 /** Deletes the posts made by publishPost (only those of `ids` when given); resolves with the count. */
 export async function removeExtraPosts({ ids } = {}) {
   requireRunningDatabase();

@@ -19,6 +19,16 @@ function count(name: string, n: number | undefined): number | undefined {
   return n;
 }
 
+/** Adds the table's later columns that a cache made before them lacks; existing rows take the default. */
+async function addMissingColumns(tx: SqlExecutor, table: TableSchema): Promise<void> {
+  if (table.addedColumns.length === 0) return;
+  const present = new Set((await tx.all(`PRAGMA table_info(${table.name})`)).map((c) => String(c['name'])));
+  for (const declaration of table.addedColumns) {
+    if (!present.has(declaration.split(' ')[0]))
+      await tx.run(`ALTER TABLE ${table.name} ADD COLUMN ${declaration}`);
+  }
+}
+
 /** The four row operations over one executor: the connection, or an open transaction. */
 export class TableAccess {
   constructor(
@@ -101,8 +111,9 @@ export class Database extends TableAccess {
   }
 
   /**
-   * Opens the file; a new file gets every table and user version 1. Either way the tables' indexes
-   * are made if missing, in the same transaction.
+   * Opens the file; a new file gets every table and user version 1. Either way a table made by an
+   * earlier version gets the columns it lacks, and the tables' indexes are made if missing, in the
+   * same transaction.
    */
   async open(driver: SqlDriver, name: string, tables: readonly TableSchema[]): Promise<void> {
     await driver.open(name);
@@ -112,6 +123,7 @@ export class Database extends TableAccess {
         for (const t of tables) await tx.run(t.createStatement);
         await tx.setUserVersion(1);
       }
+      for (const t of tables) await addMissingColumns(tx, t);
       for (const t of tables) for (const index of t.indexStatements) await tx.run(index);
     });
     this.driver = driver;

@@ -7,7 +7,8 @@ import { FormatException } from '../error';
 import { Preferences } from '../platform/preferences';
 import { postDBTableSchema, type TableSchema } from '../schema';
 import { OnlineService } from '../services/online_service';
-import { isoDateString, parseLocalDateTime } from '../utils/date_range';
+import { platform } from '../platform';
+import { DateOperations, isoDateString, parseLocalDateTime } from '../utils/date_range';
 import { isWebUrl } from '../utils/urls';
 import { configuredSlugs, removeHTMLTags, type JsonMap } from '../utils/utils';
 import { TopicModel } from './topic_model';
@@ -46,6 +47,8 @@ export interface PostFields {
   title?: string;
   topicName?: string;
   topicSlug?: string;
+  modified?: Date;
+  withdrawn?: boolean;
 }
 
 export interface PostCopy {
@@ -67,6 +70,27 @@ function rendered(json: JsonMap, key: string): string {
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+/**
+ * When the site last changed the post, on its clock. One that is missing, unreadable or still to
+ * come is logged and left out: the post then counts as never edited, and cannot hold back or push
+ * forward the next edit check.
+ */
+function modifiedOf(value: unknown, serverID: string): Date | undefined {
+  let modified: Date | undefined;
+  try {
+    if (typeof value === 'string') modified = parseLocalDateTime(value);
+  } catch {
+    modified = undefined;
+  }
+  if (modified && modified.getTime() <= sl.get(DateOperations).siteTime().getTime()) return modified;
+  try {
+    platform().logger.log(`Post ${serverID}: modified ${JSON.stringify(value)} ignored`);
+  } catch {
+    // No platform in this context: nothing to write to.
+  }
+  return undefined;
+}
+
 /** WordPress ids are whole numbers from 1; anything else would be stored under a key nobody asks for. */
 export const isServerId = (v: unknown): v is number => isInt(v) && v > 0 && Number.isSafeInteger(v);
 
@@ -87,6 +111,10 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
   dateViewed?: Date;
   bookmarked?: boolean;
   hasViewed?: boolean;
+  /** When the site last changed the post (its local time); absent when not known. */
+  modified?: Date;
+  /** The site no longer lists the post; it stays only as a bookmark. */
+  withdrawn?: boolean;
   /** Other posts of the topic shown under the story; never stored and not part of equality. */
   related: PostModel[] = [];
 
@@ -108,6 +136,8 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       dateViewed: fields.dateViewed,
       bookmarked: fields.bookmarked,
       hasViewed: fields.hasViewed,
+      modified: fields.modified,
+      withdrawn: fields.withdrawn,
     });
   }
 
@@ -132,6 +162,9 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       this.hasViewed,
       this.dateViewed,
       this.bookmarked,
+      this.modified,
+      // Absent and false are one state: only a withdrawal sets it.
+      this.withdrawn === true,
     ];
   }
 
@@ -178,6 +211,7 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       featuredMediaID: isServerId(media) ? String(media) : '0',
       featuredImageURL: isWebUrl(image) ? image : '',
       date: parseLocalDateTime(date),
+      modified: modifiedOf(post['modified'], String(id)),
       bookmarked: false,
       hasViewed: false,
     });
@@ -209,6 +243,8 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       bookmarked: this.bookmarked,
       hasViewed: this.hasViewed,
       title: this.title,
+      modified: this.modified && isoDateString(this.modified),
+      withdrawn: this.withdrawn ?? false,
     };
   }
 
@@ -229,6 +265,8 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       bookmarked: textForm(this.bookmarked),
       hasViewed: textForm(this.hasViewed),
       title: this.title,
+      modified: this.modified && isoDateString(this.modified),
+      withdrawn: textForm(this.withdrawn ?? false),
     };
   }
 
@@ -237,6 +275,7 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
     const dateText = asText(row['date']);
     if (dateText === undefined) throw new Error('Post row has no date');
     const viewed = asText(row['dateViewed']);
+    const modifiedText = asText(row['modified']);
     return new PostModel({
       serverID: asText(row['serverID']),
       topicName: asText(row['topicName']),
@@ -255,6 +294,9 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
         viewed === undefined || viewed === 'null' || viewed === '' ? undefined : parseLocalDateTime(viewed),
       bookmarked: asText(row['bookmarked']) === 'true',
       hasViewed: asText(row['hasViewed']) === 'true',
+      modified:
+        modifiedText === undefined || modifiedText === 'null' ? undefined : parseLocalDateTime(modifiedText),
+      withdrawn: asText(row['withdrawn']) === 'true',
     });
   }
 

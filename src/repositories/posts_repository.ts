@@ -5,7 +5,8 @@ import type { PostModel } from '../model/post_model';
 import type { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
 import type { DatabaseService } from '../services/database_service';
-import type { OnlineService } from '../services/online_service';
+import { IDS_PER_LISTING_CHECK, type OnlineService } from '../services/online_service';
+import { DateOperations } from '../utils/date_range';
 import { isWebUrl } from '../utils/urls';
 import { parseExceptions } from '../utils/utils';
 import { TopicsRepository } from './topics_repository';
@@ -23,6 +24,10 @@ async function guarded<T>(work: () => Promise<Result<T>>): Promise<Result<T>> {
     return fail(parseExceptions(e));
   }
 }
+
+/** The later of two times; either may be absent. */
+const later = (a: Date | undefined, b: Date | undefined): Date | undefined =>
+  a && b ? (a.getTime() >= b.getTime() ? a : b) : (a ?? b);
 
 const page = (posts: PostModel[], message?: string): Result<PostModel[]> =>
   posts.length === 0 ? fail(new NoCachedDataFailure(message)) : ok(posts);
@@ -171,6 +176,57 @@ export class PostsRepository {
       const post = await this.onlineService.fetchPost(serverID);
       await this.databaseService.savePosts([post]);
       return ok(post);
+    });
+  }
+
+  /**
+   * Stores the site's edits to the cached posts of the favourite topics (with their child topics)
+   * made after the newest change already stored, or after `since` when that is later (the newest
+   * the last check saw). Resolves with the newest change seen, to ask from next time; a check with
+   * nothing cached asks nothing.
+   */
+  checkEdits({ since }: { since?: Date } = {}): Promise<Result<Date | undefined>> {
+    return guarded(async () => {
+      const favourites = await sl.get(TopicsRepository).getFavouriteTopics();
+      const topics: TopicModel[] = [];
+      for (const topic of favourites)
+        topics.push(topic, ...(await this.databaseService.getChildTopics(topic.slug ?? '')));
+      const slugs = [...new Set(topics.map((t) => t.slug ?? ''))];
+      let after = later(await this.databaseService.newestChange(slugs), since);
+      if (!after) return ok(since);
+      const posts = await this.onlineService.fetchEditedPosts({
+        topicModels: topics,
+        modifiedAfter: DateOperations.getIso8601String(after),
+      });
+      await this.databaseService.applyEdits(posts);
+      for (const post of posts) after = later(after, post.modified);
+      return ok(after);
+    });
+  }
+
+  /**
+   * Asks the site whether it still lists the posts cached from the last `days` days, 100 ids a
+   * request, and withdraws those it does not (`DatabaseService.withdrawPosts`). A request that fails,
+   * or answers with the wrong shape, withdraws nothing of its ids. Resolves with the ids withdrawn.
+   */
+  checkWithdrawals({ days = 2 }: { days?: number } = {}): Promise<Result<string[]>> {
+    return guarded(async () => {
+      const since = this.databaseService.dateOperations.daysAgo(days);
+      const cached = await this.databaseService.listedServerIDsSince(since);
+      const gone: string[] = [];
+      for (let i = 0; i < cached.length; i += IDS_PER_LISTING_CHECK) {
+        const chunk = cached.slice(i, i + IDS_PER_LISTING_CHECK);
+        let listed: Set<string>;
+        try {
+          listed = await this.onlineService.fetchListedPostIDs(chunk);
+        } catch (e) {
+          if (isProgrammingError(e)) throw e;
+          platform().logger.log(`Withdrawal check of ${chunk.length} posts failed: ${String(e)}`);
+          continue;
+        }
+        gone.push(...chunk.filter((id) => !listed.has(id)));
+      }
+      return ok(await this.databaseService.withdrawPosts(gone));
     });
   }
 

@@ -16,7 +16,8 @@ import { FAVOURITES_TOPICS, parseExceptions, ZORVANE_CONFIGURATION } from '../ut
 import { DatabaseService } from './database_service';
 import { OnlineService } from './online_service';
 
-const POST_TABLE = `CREATE TABLE post (
+/** The post table as the previous version created it. */
+const PREVIOUS_POST_TABLE = `CREATE TABLE post (
 id INTEGER PRIMARY KEY,
 serverID VARCHAR NOT NULL,
 date VARCHAR NOT NULL,
@@ -35,6 +36,11 @@ bookmarked REAL DEFAULT false,
 hasViewed REAL DEFAULT false
 )`;
 
+const POST_TABLE = PREVIOUS_POST_TABLE.replace(
+  '\n)',
+  ',\nmodified VARCHAR,\nwithdrawn REAL DEFAULT false\n)',
+);
+
 const TOPICS_TABLE = `CREATE TABLE topics (
 id INTEGER PRIMARY KEY,
 serverID VARCHAR NOT NULL,
@@ -48,15 +54,28 @@ isFav REAL DEFAULT false,
 serverParentID VARCHAR
 )`;
 
+const index = ([name, sql]: string[]) => ({ type: 'index', name, sql });
+const UNBOOKMARKED = [
+  'post_unbookmarked',
+  "CREATE INDEX post_unbookmarked ON post (topicSlug, date) WHERE bookmarked = 'false'",
+];
 const POST_INDEXES = [
+  ['post_serverID', 'CREATE INDEX post_serverID ON post (serverID)'],
+  ['post_listed', 'CREATE INDEX post_listed ON post (date, topicSlug, bookmarked, withdrawn)'],
+  [
+    'post_related_listed',
+    'CREATE INDEX post_related_listed ON post (topicSlug COLLATE NOCASE, serverID, withdrawn)',
+  ],
+  UNBOOKMARKED,
+].map(index);
+/** The indexes of the previous version, two of which the new ones replace. */
+const PREVIOUS_POST_INDEXES = [
   ['post_serverID', 'CREATE INDEX post_serverID ON post (serverID)'],
   ['post_date', 'CREATE INDEX post_date ON post (date, topicSlug, bookmarked)'],
   ['post_related', 'CREATE INDEX post_related ON post (topicSlug COLLATE NOCASE, serverID)'],
-  [
-    'post_unbookmarked',
-    "CREATE INDEX post_unbookmarked ON post (topicSlug, date) WHERE bookmarked = 'false'",
-  ],
-].map(([name, sql]) => ({ type: 'index', name, sql }));
+  UNBOOKMARKED,
+].map(index);
+const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
 
 /** Minute `i` of a fixed day, so posts sort by their number. */
 const at = (i: number) => new Date(2026, 5, 1, 12, i);
@@ -158,21 +177,57 @@ describe('the cache file', () => {
     expect(ids(await sl.get(DatabaseService).getAllPosts())).toEqual(['1']);
   });
 
-  it('gives a cache made before the indexes existed its indexes, and keeps its rows', async () => {
+  it.each([
+    { made: 'before the indexes existed', indexes: false },
+    { made: 'by the previous version', indexes: true },
+  ])('gives a cache made $made the new columns and indexes, and keeps its rows', async ({ indexes }) => {
     const file = join(dir, 'nuvessa.sqlite');
     const raw = new Sqlite(file);
-    raw.exec(POST_TABLE);
+    raw.exec(PREVIOUS_POST_TABLE);
     raw.exec(TOPICS_TABLE);
+    if (indexes) for (const previous of PREVIOUS_POST_INDEXES) raw.exec(previous.sql);
     raw.pragma('user_version = 1');
-    const row = post('1').toInsertRow();
-    const keys = Object.keys(row);
-    raw
-      .prepare(`INSERT INTO post (${keys.join(',')}) VALUES (${keys.map(() => '?').join(',')})`)
-      .run(...keys.map((k) => row[k]));
+    for (const record of [post('1', { bookmarked: true, hasViewed: true, dateViewed: at(30) }), post('2')]) {
+      const row = record.toInsertRow();
+      delete row['modified'];
+      delete row['withdrawn'];
+      const keys = Object.keys(row);
+      raw
+        .prepare(`INSERT INTO post (${keys.join(',')}) VALUES (${keys.map(() => '?').join(',')})`)
+        .run(...keys.map((k) => row[k]));
+    }
     raw.close();
+
     await startHarness({ databaseFile: file });
-    expect(inspect(file).schema.slice(2)).toEqual(POST_INDEXES);
-    expect(ids(await sl.get(DatabaseService).getAllPosts())).toEqual(['1']);
+    const columns = () => {
+      const check = new Sqlite(file, { readonly: true });
+      try {
+        return (check.pragma('table_info(post)') as { name: string }[]).map((c) => c.name);
+      } finally {
+        check.close();
+      }
+    };
+    expect(columns()).toStrictEqual(['id', ...postDBTableSchema.columns]);
+    expect((inspect(file).schema.slice(2) as { name: string }[]).sort(byName)).toEqual(
+      [...POST_INDEXES].sort(byName),
+    );
+    const service = sl.get(DatabaseService);
+    // The old rows read as never edited and not withdrawn, keep the reader's flags, and are listed.
+    const stored = await service.getPostByServerID('1');
+    expect(stored?.modified).toBeUndefined();
+    expect(stored?.withdrawn).toBe(false);
+    expect([stored?.bookmarked, stored?.hasViewed, stored?.dateViewed]).toEqual([true, true, at(30)]);
+    expect(ids(await service.getTopicPosts({ topicSlug: 'news', start: 0, limit: 10 }))).toEqual(['1', '2']);
+
+    // They take an edit and a withdrawal like any row, and the columns are added once only.
+    expect(await service.applyEdits([post('1', { title: 'Corrected', modified: at(5) })])).toEqual(['1']);
+    await service.withdrawPosts(['1', '2']);
+    await startHarness({ databaseFile: file });
+    expect(columns()).toStrictEqual(['id', ...postDBTableSchema.columns]);
+    const after = await sl.get(DatabaseService).getAllPosts();
+    expect(after.map((p) => [p.serverID, p.title, p.withdrawn, p.bookmarked, p.hasViewed])).toEqual([
+      ['1', 'Corrected', true, true, true],
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@ import { PostModel } from '../model/post_model';
 import { TopicModel } from '../model/topic_model';
 import { Preferences } from '../platform/preferences';
 import { TopicsRepository } from '../repositories/topics_repository';
-import { DateOperations, isoDateString } from '../utils/date_range';
+import { DateOperations, isoDateString, parseLocalDateTime } from '../utils/date_range';
 import { isWebUrl } from '../utils/urls';
 import { configuredCategories } from '../utils/utils';
 import { OnlineService } from './online_service';
@@ -29,26 +29,90 @@ const topicHandle = () => new TopicModel();
 /** Server ids are checked this many at a time, below every SQLite build's limit of bound values. */
 const IDS_PER_QUERY = 500;
 
-/** Which of the posts' server ids are cached already. */
-async function cachedServerIDs(
+/** What a save needs of a cached post: when the site last changed it, and its picture. */
+interface CachedVersion {
+  modified?: string;
+  featuredMediaID?: string;
+}
+
+/** The cached versions of the posts' server ids; ids not cached are left out. */
+async function cachedVersions(
   t: TableAccess,
   posts: readonly PostModel[],
-): Promise<Set<string | undefined>> {
+): Promise<Map<string | undefined, CachedVersion>> {
   const ids = [...new Set(posts.map((p) => p.serverID ?? null))];
-  const cached = new Set<string | undefined>();
+  const cached = new Map<string | undefined, CachedVersion>();
   for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
     const chunk = ids.slice(i, i + IDS_PER_QUERY);
     const where = `serverID IN (${chunk.map(() => '?').join(',')})`;
-    for (const row of await t.selectRows('post', 'serverID', where, chunk)) {
-      cached.add(asText(row['serverID']));
+    for (const row of await t.selectRows('post', 'serverID,modified,featuredMediaID', where, chunk)) {
+      cached.set(asText(row['serverID']), {
+        modified: asText(row['modified']),
+        featuredMediaID: asText(row['featuredMediaID']),
+      });
     }
   }
   return cached;
 }
 
+/**
+ * Whether `post` is a newer version of the cached one: the site says when it changed it, and the
+ * cache holds an older change or none (a row cached before the change was kept).
+ */
+function isEdit(post: PostModel, cached: CachedVersion): boolean {
+  if (!post.modified) return false;
+  const stored = cached.modified;
+  return stored === undefined || stored === 'null' || isoDateString(post.modified) > stored;
+}
+
+/**
+ * The columns an edit on the site replaces: text, picture, topic and the time of the change. The
+ * reader's own (bookmark, read, read time) and the withdrawal mark stay. A picture that is still the
+ * same media item keeps the address already looked up.
+ */
+function editedColumns(post: PostModel, cached: CachedVersion): Record<string, string> {
+  const row = post.toInsertRow();
+  const columns: Record<string, string> = {
+    title: row['title'],
+    excerpt: row['excerpt'],
+    content: row['content'],
+    topicSlug: row['topicSlug'],
+    topicName: row['topicName'],
+    modified: row['modified'],
+  };
+  if (row['featuredMediaID'] !== cached.featuredMediaID || isWebUrl(post.featuredImageURL)) {
+    columns['featuredMediaID'] = row['featuredMediaID'];
+    columns['featuredImageURL'] = row['featuredImageURL'];
+  }
+  return columns;
+}
+
+/** What the site changed in the cache: posts edited, and posts it no longer lists. By server id. */
+export interface PostCorrections {
+  edited: ReadonlySet<string>;
+  withdrawn: ReadonlySet<string>;
+}
+
+/** Kept out of every list of posts but the bookmarks (a withdrawn post is only kept as a bookmark). */
+const LISTED = "withdrawn IS NOT 'true'";
+
 /** Every query of the local cache. */
 export class DatabaseService {
+  private readonly correctionListeners = new Set<(corrections: PostCorrections) => void>();
+
   constructor(readonly dateOperations: DateOperations) {}
+
+  /** Hears of every edit and withdrawal stored, after its transaction. */
+  onCorrections(listener: (corrections: PostCorrections) => void): () => void {
+    this.correctionListeners.add(listener);
+    return () => this.correctionListeners.delete(listener);
+  }
+
+  private announce(edited: Iterable<string>, withdrawn: Iterable<string>): void {
+    const corrections = { edited: new Set(edited), withdrawn: new Set(withdrawn) };
+    if (corrections.edited.size === 0 && corrections.withdrawn.size === 0) return;
+    for (const l of [...this.correctionListeners]) l(corrections);
+  }
 
   getTopics(): Promise<TopicModel[]> {
     return topicHandle().selectRecords();
@@ -109,32 +173,14 @@ export class DatabaseService {
   }
 
   /**
-   * Stores each post not cached yet, then replaces its image URL from the media endpoint.
-   * The whole batch is checked and inserted in one transaction: concurrent saves of one post leave
-   * one row, a post given twice is stored once, and a batch that fails on any statement stores
-   * nothing (so the newest cached date, from which refreshes fetch, never moves past a lost post).
-   * Returns before the writes land.
+   * Stores each post not cached yet, and the site's newer version of each cached one (`applyEdits`),
+   * then replaces new pictures' URLs from the media endpoint. The whole batch is checked and written
+   * in one transaction: concurrent saves of one post leave one row, a post given twice is stored
+   * once, and a batch that fails on any statement stores nothing (so the newest cached date, from
+   * which refreshes fetch, never moves past a lost post). Returns before the writes land.
    */
   savePosts(posts: PostModel[]): Promise<void> {
-    if (posts.length === 0) return Promise.resolve();
-    void db
-      .transaction(async (t) => {
-        const cached = await cachedServerIDs(t, posts);
-        const inserted: PostModel[] = [];
-        for (const post of posts) {
-          if (cached.has(post.serverID)) continue;
-          cached.add(post.serverID);
-          await t.insertRow('post', post.toInsertRow());
-          inserted.push(post);
-        }
-        return inserted;
-      })
-      .then((inserted) => {
-        for (const post of inserted) {
-          void new OnlineService(this).retrieveFeaturedImages([post]).catch(() => {});
-        }
-      })
-      .catch(() => {});
+    void this.store(posts, true).catch(() => {});
     return Promise.resolve();
   }
 
@@ -158,6 +204,91 @@ export class DatabaseService {
     }
   }
 
+  /**
+   * Writes the site's newer version (a later `modified`) over each cached post, keeping the reader's
+   * flags; posts not cached are left out. Resolves with the server ids edited, once written.
+   */
+  applyEdits(posts: PostModel[]): Promise<string[]> {
+    return this.store(posts, false);
+  }
+
+  private async store(posts: PostModel[], insertNew: boolean): Promise<string[]> {
+    if (posts.length === 0) return [];
+    const { unpictured, edited } = await db.transaction(async (t) => {
+      const cached = await cachedVersions(t, posts);
+      // Posts whose picture is still to be looked up: new ones, and edited ones with a new media item.
+      const written = { unpictured: [] as PostModel[], edited: [] as PostModel[] };
+      for (const post of posts) {
+        const version = cached.get(post.serverID);
+        const row = post.toInsertRow();
+        if (!version) {
+          if (!insertNew) continue;
+          await t.insertRow('post', row);
+          written.unpictured.push(post);
+        } else if (isEdit(post, version)) {
+          const columns = editedColumns(post, version);
+          await t.updateRows('post', columns, 'serverID = ?', [post.serverID ?? null]);
+          if (columns['featuredImageURL'] === '') written.unpictured.push(post);
+          written.edited.push(post);
+        } else {
+          continue;
+        }
+        cached.set(post.serverID, { modified: row['modified'], featuredMediaID: row['featuredMediaID'] });
+      }
+      return written;
+    });
+    for (const post of unpictured) {
+      void new OnlineService(this).retrieveFeaturedImages([post]).catch(() => {});
+    }
+    const editedIDs = edited.map((p) => p.serverID ?? '');
+    this.announce(editedIDs, []);
+    return editedIDs;
+  }
+
+  /**
+   * The newest change the site made to a cached post of these topics, or else (a cache from before
+   * changes were stored) the newest publication; undefined when none is cached.
+   */
+  async newestChange(topicSlugs: readonly string[]): Promise<Date | undefined> {
+    if (topicSlugs.length === 0) return undefined;
+    const [row] = await db.selectRows(
+      'post',
+      "MAX(CASE WHEN modified != 'null' THEN modified END) AS modified, MAX(date) AS date",
+      `(${topicSlugs.map(() => 'topicSlug = ?').join(' OR ')}) AND ${LISTED}`,
+      [...topicSlugs],
+    );
+    const newest = asText(row?.['modified']) ?? asText(row?.['date']);
+    return newest === undefined ? undefined : parseLocalDateTime(newest.split('.')[0]);
+  }
+
+  /** Server ids of the posts published since `since` that the site is still taken to list. */
+  async listedServerIDsSince(since: Date): Promise<string[]> {
+    const rows = await db.selectRows('post', 'DISTINCT serverID', `date >= ? AND ${LISTED}`, [
+      isoDateString(since),
+    ]);
+    return rows.map((r) => String(r['serverID']));
+  }
+
+  /**
+   * The site no longer lists these posts: a bookmarked one stays, marked, for the bookmarks; every
+   * other one is deleted (as is one marked earlier whose bookmark was taken off since). One
+   * transaction; resolves with the ids withdrawn.
+   */
+  async withdrawPosts(serverIDs: readonly string[]): Promise<string[]> {
+    if (serverIDs.length === 0) return [];
+    await db.transaction(async (t) => {
+      for (let i = 0; i < serverIDs.length; i += IDS_PER_QUERY) {
+        const chunk = serverIDs.slice(i, i + IDS_PER_QUERY);
+        const among = `serverID IN (${chunk.map(() => '?').join(',')})`;
+        await t.updateRows('post', { withdrawn: 'true' }, `${among} AND bookmarked = 'true'`, chunk);
+        await t.deleteRows('post', `${among} AND bookmarked IS NOT 'true'`, chunk);
+      }
+      await t.deleteRows('post', "withdrawn = 'true' AND bookmarked IS NOT 'true'");
+    });
+    this.announce([], serverIDs);
+    return [...serverIDs];
+  }
+
   async getPostByServerID(serverID: string): Promise<PostModel | undefined> {
     const rows = await postHandle().selectControl({
       start: 0,
@@ -170,14 +301,14 @@ export class DatabaseService {
 
   async getTopicPosts({ topicSlug, start, limit }: { topicSlug: string } & Page): Promise<PostModel[]> {
     const slugs = [topicSlug, ...this.childSlugs(topicSlug)];
-    const where = slugs.map(() => 'topicSlug = ?').join(' OR ');
+    const where = `(${slugs.map(() => 'topicSlug = ?').join(' OR ')}) AND ${LISTED}`;
     return this.plainOrPaged(where, slugs, { start, limit });
   }
 
   getTodaysPost(page: Page): Promise<PostModel[]> {
     const from = isoDateString(this.dateOperations.getYesterdayLastMinute());
     const to = isoDateString(this.dateOperations.getTodayLastMinute());
-    return this.plainOrPaged('date >= ? AND date <= ?', [from, to], page);
+    return this.plainOrPaged(`date >= ? AND date <= ? AND ${LISTED}`, [from, to], page);
   }
 
   getBookmarkedPost(page: Page): Promise<PostModel[]> {
@@ -186,7 +317,7 @@ export class DatabaseService {
 
   getRelatedPosts({ postModel, limit }: { postModel: PostModel; limit: number }): Promise<PostModel[]> {
     return postHandle().selectRecords(
-      'serverID != ? AND topicSlug = ?',
+      `serverID != ? AND topicSlug = ? AND ${LISTED}`,
       [postModel.serverID ?? null, postModel.topicSlug ?? null],
       'random()',
       limit,
@@ -210,7 +341,7 @@ export class DatabaseService {
     if (shown.size === 0) return related;
     const columns = ['id', ...postHandle().table.columns].map((c) => `post.${c} AS ${c}`);
     // One draw per shown post: `limit` other posts of its topic by random(). The NOCASE comparison
-    // is only there to reach the post_related index; the exact one decides. The shown posts'
+    // is only there to reach the post_related_listed index; the exact one decides. The shown posts'
     // parameters come first in the statement, then the limit. CROSS JOIN keeps the shown posts
     // outside, so SQLite does not test every post against the page.
     const rows = await db.selectRows(
@@ -218,7 +349,7 @@ export class DatabaseService {
       ['shown.column1 AS relatedTo', ...columns].join(','),
       'post.id IN (SELECT other.id FROM post AS other' +
         ' WHERE other.topicSlug = shown.column2 COLLATE NOCASE AND other.topicSlug = shown.column2' +
-        ' AND other.serverID != shown.column1 ORDER BY random() LIMIT ?)',
+        ` AND other.serverID != shown.column1 AND other.${LISTED} ORDER BY random() LIMIT ?)`,
       [...[...shown].flatMap(([serverID, slug]) => [serverID, slug ?? null]), limit],
     );
     for (const row of rows) {
@@ -238,7 +369,9 @@ export class DatabaseService {
     // A favourite's tab lists its child topics' posts too, so they are news of that favourite.
     const slugs = [...new Set(favourites.flatMap((t) => [t.slug ?? null, ...this.childSlugs(t.slug ?? '')]))];
     const cutOff = DateOperations.getIso8601String(this.dateOperations.daysAgo(10));
-    const where = `hasViewed = 'false' AND (${slugs.map(() => 'topicSlug = ?').join(' OR ')}) AND date > ?`;
+    const where =
+      `hasViewed = 'false' AND (${slugs.map(() => 'topicSlug = ?').join(' OR ')}) AND date > ?` +
+      ` AND ${LISTED}`;
     const rows = await postHandle().selectControl({
       start: 0,
       limit: 1000,

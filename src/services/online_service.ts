@@ -1,6 +1,6 @@
 import { sl } from '../core/service_locator';
 import { FormatException, isProgrammingError, NoNetworkException, ServerException } from '../error';
-import { PostModel } from '../model/post_model';
+import { isServerId, PostModel } from '../model/post_model';
 import { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
 import { HttpError } from '../platform/http';
@@ -9,6 +9,14 @@ import { DateOperations, type SiteTimeZone } from '../utils/date_range';
 import { isWebUrl } from '../utils/urls';
 import { fetchLocalZORVANEConfiguration, type JsonMap } from '../utils/utils';
 import type { DatabaseService } from './database_service';
+
+/** Edits asked for in one check; more wait for the next, from the last one seen. */
+export const EDITS_PER_CHECK = 100;
+/** Post ids asked about in one listing check (WordPress's largest page). */
+export const IDS_PER_LISTING_CHECK = 100;
+/** The fields a post record is made of: an edit check leaves out links, meta and the rest. */
+const POST_FIELDS =
+  'id,date,modified,guid,title,content,excerpt,author,featured_media,categories,jetpack_featured_media_url';
 
 /**
  * No request may wait for ever: a stalled server would hold a refresh cycle. 15 s is well above a
@@ -159,6 +167,23 @@ export class OnlineService {
     return `${this._getBaseUrl()}wp-json/wp/v2/media/${seg(mediaId)}`;
   }
 
+  /** The topics' posts changed after `modifiedAfter`, oldest change first, with only what a record needs. */
+  _editedPostsEndPoint(topics: TopicModel[], modifiedAfter: string): string {
+    return (
+      `${this._getBaseUrl()}wp-json/wp/v2/posts?status=publish&type=post&orderby=modified&order=asc` +
+      `&per_page=${EDITS_PER_CHECK}&categories=${topics.map((t) => `${q(t.serverID ?? '')},`).join('')}` +
+      `&modified_after=${q(modifiedAfter)}&_fields=${POST_FIELDS}`
+    );
+  }
+
+  /** Which of these posts the site still lists: their ids only. */
+  _listedPostsEndPoint(serverIDs: readonly string[]): string {
+    return (
+      `${this._getBaseUrl()}wp-json/wp/v2/posts?include=${serverIDs.map(q).join(',')}` +
+      `&per_page=${serverIDs.length}&_fields=id`
+    );
+  }
+
   // ---- Fetches -----------------------------------------------------------------------------------
 
   async fetchGeneralPosts({
@@ -228,6 +253,50 @@ export class OnlineService {
         if (isProgrammingError(e)) throw e;
       });
       return withPicture[0];
+    });
+  }
+
+  /**
+   * The posts of the topics the site changed after `modifiedAfter` (its local time, ISO-8601), oldest
+   * change first, at most `EDITS_PER_CHECK`. Elements of the wrong shape are refused as in every post
+   * list.
+   */
+  fetchEditedPosts({
+    topicModels,
+    modifiedAfter,
+  }: {
+    topicModels: TopicModel[];
+    modifiedAfter: string;
+  }): Promise<PostModel[]> {
+    return this.mappingAll(async () => {
+      const res = await this.get(this._editedPostsEndPoint(topicModels, modifiedAfter));
+      return this._parsePostModelResponse(res.data);
+    });
+  }
+
+  /**
+   * The ids among `serverIDs` (at most `IDS_PER_LISTING_CHECK`) that the site still lists. Anything
+   * but a list of those ids, or a list shorter than the total the site reports, is the server's
+   * fault: a reader must never lose a post to an answer cut short.
+   */
+  fetchListedPostIDs(serverIDs: readonly string[]): Promise<Set<string>> {
+    return this.mappingAll(async () => {
+      if (serverIDs.length === 0) return new Set<string>();
+      if (serverIDs.length > IDS_PER_LISTING_CHECK) throw new RangeError('Too many ids for one check');
+      const res = await this.get(this._listedPostsEndPoint(serverIDs));
+      if (!Array.isArray(res.data)) throw new FormatException('The listing is not a list');
+      const asked = new Set(serverIDs);
+      const listed = new Set<string>();
+      for (const item of res.data as unknown[]) {
+        const id = isJsonObject(item) ? item['id'] : undefined;
+        if (!isServerId(id) || !asked.has(String(id)))
+          throw new FormatException('The listing holds something not asked for');
+        listed.add(String(id));
+      }
+      const total = res.headers?.['x-wp-total'];
+      if (total !== undefined && Number(total) !== res.data.length)
+        throw new FormatException(`The listing gives ${res.data.length} of ${total} posts`);
+      return listed;
     });
   }
 

@@ -63,7 +63,9 @@ function listen(topic: TopicModel) {
   return { seen, subscription };
 }
 
-const postRequests = (requests: { url: string }[]) => requests.filter((r) => r.url.includes('/wp/v2/posts?'));
+/** The loops' own requests for new posts (not the shared edit and withdrawal checks). */
+const postRequests = (requests: { url: string }[]) =>
+  requests.filter((r) => r.url.includes('/wp/v2/posts?') && r.url.includes('orderby=date'));
 const afterParam = (url: string) => new URL(url).searchParams.get('after');
 
 describe('ConstantUpdate.refreshPosts over the cache (server unreachable)', () => {
@@ -115,7 +117,7 @@ describe('ConstantUpdate.refreshPosts over the cache (server unreachable)', () =
     const first = listen(latest);
     await until(() => first.seen.updates.length === 1, 'the first update');
     first.subscription.cancel();
-    expect(afterParam(http.requests[0].url)).toBe(
+    expect(afterParam(postRequests(http.requests)[0].url)).toBe(
       DateOperations.getIso8601String(dates.getYesterdayLastMinute()),
     );
     expect([...first.seen.updates[0]]).toStrictEqual([['latest_news', []]]);
@@ -124,7 +126,9 @@ describe('ConstantUpdate.refreshPosts over the cache (server unreachable)', () =
     const second = listen(latest);
     await until(() => second.seen.updates.length === 1, 'the second feed');
     second.subscription.cancel();
-    expect(afterParam(http.requests[1].url)).toBe(DateOperations.getIso8601String(today.date as Date));
+    expect(afterParam(postRequests(http.requests)[1].url)).toBe(
+      DateOperations.getIso8601String(today.date as Date),
+    );
   });
 
   it('starts the next cycle 20 s after a cycle, and ends at the next emit once cancelled', async () => {

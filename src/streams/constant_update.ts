@@ -12,6 +12,8 @@ import { LAST_REMINDED, parseExceptions } from '../utils/utils';
 
 /** The pause after each refresh cycle. */
 export const REFRESH_WAIT_MS = 20_000;
+/** The cached posts are checked against the site's listing this often (and first at start). */
+export const WITHDRAWAL_CHECK_MS = 10 * 60_000;
 /** The reminder is shown at most once in this many whole minutes. */
 export const REMINDER_MINUTES = 30;
 
@@ -85,6 +87,19 @@ const log = (line: string) => {
 };
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const failureText = (f: Failure) => f.message ?? f.constructor.name;
+
+/** The checks every open list's loop shares, for one cache. */
+interface SiteChecks {
+  running: boolean;
+  editsDueAt: number;
+  /** The newest change the edit checks have seen, to ask from next time. */
+  editsSeenUntil?: Date;
+  withdrawalsDueAt: number;
+}
+
+// Keyed by the cache's service: a new registry (a new cache) starts with its checks due.
+const siteChecks = new WeakMap<object, SiteChecks>();
 
 /** `start` gets a check of whether the listener has cancelled, for cycles that have nothing to emit. */
 function feedOf<T>(start: (cancelled: () => boolean) => AsyncGenerator<T>): UpdateFeed<T> {
@@ -192,6 +207,7 @@ export class ConstantUpdate {
       }
       trigger.answer(failure);
       if (update) yield update;
+      void this.checkTheSite();
       void this.handleNotification();
       void sl
         .get(PostsRepository)
@@ -218,6 +234,38 @@ export class ConstantUpdate {
     if (newestFetched && !(after && after >= newestFetched)) after = newestFetched;
     const afterDate = after ? DateOperations.getIso8601String(after) : '';
     return repository.fetchPostByTopic(model, { afterDate });
+  }
+
+  /**
+   * Beside the lists' own requests: one edit check for all favourite topics per cycle period, and a
+   * withdrawal check at the first cycle and every ten minutes, however many lists are open. Their
+   * results reach the lists through the cache's corrections.
+   */
+  private async checkTheSite(): Promise<void> {
+    const repository = sl.get(PostsRepository);
+    const key = repository.databaseService;
+    const checks = siteChecks.get(key) ?? { running: false, editsDueAt: 0, withdrawalsDueAt: 0 };
+    siteChecks.set(key, checks);
+    const now = Date.now();
+    if (checks.running || (now < checks.editsDueAt && now < checks.withdrawalsDueAt)) return;
+    checks.running = true;
+    try {
+      if (now >= checks.editsDueAt) {
+        checks.editsDueAt = now + REFRESH_WAIT_MS;
+        const seen = await repository.checkEdits({ since: checks.editsSeenUntil });
+        if (seen.failure) log(`Edit check failed: ${failureText(seen.failure)}`);
+        else checks.editsSeenUntil = seen.value;
+      }
+      if (now >= checks.withdrawalsDueAt) {
+        checks.withdrawalsDueAt = now + WITHDRAWAL_CHECK_MS;
+        const withdrawn = await repository.checkWithdrawals();
+        if (withdrawn.failure) log(`Withdrawal check failed: ${failureText(withdrawn.failure)}`);
+      }
+    } catch (e) {
+      log(`Site check failed: ${describe(e)}`);
+    } finally {
+      checks.running = false;
+    }
   }
 
   /** Announces one unread post of the favourite topics when the notification rule allows it. */

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
+import { sl } from '../core/service_locator';
 import { db, type ChangeKind } from '../db/database';
+import { DatabaseService, type PostCorrections } from '../services/database_service';
 
 /** How long the writes of one burst (a save of many rows) are gathered before a view reacts. */
 export const CHANGE_BATCH_MS = 250;
@@ -30,4 +32,13 @@ export function useTableChanges(table: string, kind: ChangeKind, react: () => vo
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [table, kind, enabled]);
+}
+
+/** Calls `react` with every edit and withdrawal the cache stores while the view is shown. */
+export function usePostCorrections(react: (corrections: PostCorrections) => void): void {
+  const latest = useRef(react);
+  useEffect(() => {
+    latest.current = react;
+  });
+  useEffect(() => sl.get(DatabaseService).onCorrections((c) => latest.current(c)), []);
 }

@@ -51,7 +51,7 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
     } else if (event instanceof MarkPostSeen) {
       await this.handleMarkPostSeen(event);
     } else if (event instanceof ReloadShownPosts) {
-      if (this.state instanceof LoadedPostsState) emit(await this.handleReloadShownPosts(this.state));
+      if (this.state instanceof LoadedPostsState) emit(await this.handleReloadShownPosts(this.state, event));
     }
   }
 
@@ -133,19 +133,24 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
   }
 
   /** The shown list with each post's row read again, in one query; order and related posts stay. */
-  async handleReloadShownPosts(current: LoadedPostsState): Promise<LoadedPostsState> {
+  async handleReloadShownPosts(
+    current: LoadedPostsState,
+    { withdrawn, keepWithdrawn }: ReloadShownPosts = new ReloadShownPosts(),
+  ): Promise<LoadedPostsState> {
     const serverIDs = new Set<string>();
     for (const p of current.posts) if (p.serverID !== undefined) serverIDs.add(p.serverID);
     const result = await this.postsRepository.getPostsByServerIDs([...serverIDs]);
     if (result.failure) return current;
     const fresh = new Map(result.value.map((p) => [p.serverID, p]));
-    const posts = current.posts.map((shown) => {
+    const posts = current.posts.flatMap((shown) => {
       const row = fresh.get(shown.serverID);
-      // A row cleaned up meanwhile: the reader keeps what is on screen.
-      if (!row) return shown;
+      // A row cleaned up meanwhile: the reader keeps what is on screen. One the site withdrew goes.
+      if (!row) return withdrawn.has(shown.serverID ?? '') ? [] : [shown];
+      if (row.withdrawn && !keepWithdrawn) return [];
       const next = row.copy();
-      next.related = shown.related;
-      return next;
+      next.related =
+        withdrawn.size === 0 ? shown.related : shown.related.filter((r) => !withdrawn.has(r.serverID ?? ''));
+      return [next];
     });
     return current.copy({ posts });
   }

@@ -71,5 +71,25 @@ export class MarkPostSeen extends PostEvent {
   }
 }
 
-/** Reads the rows of the shown posts again (an image URL or a flag written after they were read). */
-export class ReloadShownPosts extends PostEvent {}
+/**
+ * Reads the rows of the shown posts again (an image URL, a flag or an edit written after they were
+ * read). A post of `withdrawn` whose row is gone leaves the list; so does a row marked withdrawn,
+ * unless `keepWithdrawn` (the bookmarks, where it stays readable).
+ */
+export class ReloadShownPosts extends PostEvent {
+  readonly withdrawn: ReadonlySet<string>;
+  readonly keepWithdrawn: boolean;
+
+  constructor({
+    withdrawn = new Set(),
+    keepWithdrawn = false,
+  }: { withdrawn?: ReadonlySet<string>; keepWithdrawn?: boolean } = {}) {
+    super();
+    this.withdrawn = withdrawn;
+    this.keepWithdrawn = keepWithdrawn;
+  }
+
+  override get props() {
+    return [[...this.withdrawn], this.keepWithdrawn];
+  }
+}

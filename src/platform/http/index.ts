@@ -3,6 +3,8 @@ export interface HttpResponse {
   statusText: string;
   /** The body decoded as JSON; undefined when the body is empty. */
   data: unknown;
+  /** The answer's headers by lower-case name (a browser sees only those the site exposes). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /**

@@ -20,6 +20,7 @@ export class NativeHttpClient implements HttpClient {
     });
     let status: number;
     let body: unknown;
+    let answerHeaders: Record<string, string> = {};
     try {
       const res = await Promise.race([
         this.http.get({
@@ -35,13 +36,22 @@ export class NativeHttpClient implements HttpClient {
       ]);
       status = res.status;
       body = res.data as unknown;
+      // The plugin keeps the server's spelling of header names.
+      answerHeaders = Object.fromEntries(
+        Object.entries(res.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+      );
     } catch (e) {
       if (e instanceof HttpError) throw e;
       throw new HttpError(`Request to ${url} failed: ${String(e)}`);
     } finally {
       clearTimeout(timer);
     }
-    const response = (d: unknown): HttpResponse => ({ status, statusText: '', data: d });
+    const response = (d: unknown): HttpResponse => ({
+      status,
+      statusText: '',
+      data: d,
+      headers: answerHeaders,
+    });
     let data: unknown = body;
     // The plugin decodes JSON bodies it recognises by their content type; anything else arrives as text.
     if (typeof body === 'string') {

@@ -23,6 +23,7 @@ export class FetchHttpClient implements HttpClient {
       status: res.status,
       statusText: res.statusText,
       data: d,
+      headers: Object.fromEntries(res.headers),
     });
     if (text !== '') {
       try {

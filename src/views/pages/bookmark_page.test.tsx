@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sl } from '../../core/service_locator';
 import { MemoryBackNavigation } from '../../platform/back_navigation/memory';
 import { NO_BOOKMARKS_MESSAGE } from '../../repositories/posts_repository';
+import { DatabaseService } from '../../services/database_service';
 import { REFRESH_WAIT_MS } from '../../streams/constant_update';
 import { startHarness } from '../../../test/support/harness';
 import { advance, until, ViewHost } from '../../../test/support/view_host';
 import { ids, insertPosts, postSeries, watchHttp } from '../../../test/support/fixtures';
 import { Navigator, NavigatorView } from '../navigator';
+import { WITHDRAWN_NOTICE } from '../widgets/withdrawn_notice';
 import { BookmarkPage } from './bookmark_page';
 
 let view: ViewHost;
@@ -54,6 +57,22 @@ describe('BookmarkPage', () => {
     // A list too short to scroll learns its end all the same: no loader is left under it.
     await until(() => view.element.querySelector('.kv-bottom-loader') === null, 'the end of the list');
     expect(items()).toHaveLength(3);
+  });
+
+  it('keeps a bookmark the site withdrew while open, with its notice, and drops the one taken off meanwhile', async () => {
+    const [kept, unmarked, other] = await insertPosts(
+      postSeries(3, { topicSlug: 'politics' }).map((p) => p.copy({ bookMark: true })),
+    );
+    showBookmarks();
+    await until(() => items().length === 3, 'the bookmarks');
+    expect(view.element.querySelector('.kv-withdrawn')).toBeNull();
+
+    await sl.get(DatabaseService).storeBookmark(unmarked.copy({ bookMark: false }));
+    await act(() => sl.get(DatabaseService).withdrawPosts([kept.serverID!, unmarked.serverID!]));
+    await until(() => items().length === 2, 'the list after the withdrawal');
+    expect(items().map((e) => e.dataset.serverId)).toStrictEqual(ids([kept, other]));
+    expect(items()[0].querySelector('.kv-withdrawn')?.textContent).toBe(WITHDRAWN_NOTICE);
+    expect(items()[1].querySelector('.kv-withdrawn')).toBeNull();
   });
 
   it('with no bookmark shows the empty message; Back returns to the page below', async () => {

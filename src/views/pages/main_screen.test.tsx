@@ -55,7 +55,8 @@ function loopRequests(): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const { url } of http.requests) {
     const ids = new URL(url).searchParams.get('categories');
-    if (!url.includes('/wp/v2/posts?') || !ids) continue;
+    // The loops' own requests, not the edit check they share.
+    if (!url.includes('/wp/v2/posts?') || !url.includes('orderby=date') || !ids) continue;
     const topic = topics.find((t) => ids.split(',')[0] === t.serverID);
     if (topic?.slug) counts[topic.slug] = (counts[topic.slug] ?? 0) + 1;
   }

@@ -3,7 +3,7 @@ import bookmarkOutline from '@material-symbols/svg-400/outlined/bookmark.svg?raw
 import bookmarkFilled from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
 import textFields from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FontBloc } from '../../blocs/font/font_bloc';
 import { ChangeFontSize } from '../../blocs/font/font_event';
 import { PostBloc } from '../../blocs/post/post_bloc';
@@ -18,6 +18,7 @@ import { removeHTMLTags } from '../../utils/utils';
 import { useOwnBloc } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { useNavigator } from '../navigator';
+import { usePostCorrections } from '../table_changes';
 import { ChoiceDialog } from '../widgets/choice_dialog';
 import { FontBlocContext, PostPageView } from '../widgets/post_page_view';
 import '../widgets/post_story.css';
@@ -128,6 +129,35 @@ export function PostStory({
     };
   }, [start]);
 
+  // The site's edits of the stories here, read again from the cache: an open story shows the new text.
+  // The flag known here stays: a tap may be newer than the row read.
+  usePostCorrections((corrections) => {
+    const here = new Set([...(pages ?? []), start.post].map((p) => p?.serverID));
+    const ids = [...corrections.edited, ...corrections.withdrawn].filter((id) => here.has(id));
+    if (ids.length === 0) return;
+    void sl
+      .get(DatabaseService)
+      .getPostsByServerIDs(ids)
+      .then((rows) => {
+        setKnown((old) => {
+          const next = new Map(old);
+          for (const row of rows) {
+            const prior = old.get(row.serverID);
+            next.set(row.serverID, prior ? row.copy({ bookMark: prior.bookmarked }) : row);
+          }
+          return next;
+        });
+      })
+      .catch(() => {});
+  });
+  const latest = useCallback(
+    (p: PostModel) => {
+      const row = known.get(p.serverID);
+      return row ? withRelated(row, p.related) : p;
+    },
+    [known],
+  );
+
   const [viewport, pager] = useEmblaCarousel({
     startIndex: startPostIndex,
     align: 'start',
@@ -148,7 +178,7 @@ export function PostStory({
 
   const visible = position - 1;
   const shownPost = pages ? pages[visible] : start.post;
-  const current = shownPost && (known.get(shownPost.serverID) ?? shownPost);
+  const current = shownPost && latest(shownPost);
 
   // The post machine stores the flag, in the order of the taps.
   const toggleBookmark = () => {
@@ -205,7 +235,12 @@ export function PostStory({
                   inert={i !== visible}
                 >
                   {isBuilt(i) && (
-                    <PostPageView post={p} topic={topicModel} hideAds={false} active={i === visible} />
+                    <PostPageView
+                      post={latest(p)}
+                      topic={topicModel}
+                      hideAds={false}
+                      active={i === visible}
+                    />
                   )}
                 </div>
               ))

@@ -43,6 +43,7 @@ import { AdSlot } from './ad_slot';
 import { adIndexFor, hasAdAbove, postBlocks, type PostBlock } from './post_blocks';
 import { openLink, SafeHtml } from './safe_html';
 import { SharePost } from './share_post';
+import { WithdrawnNotice } from './withdrawn_notice';
 import './post_story.css';
 
 /**
@@ -238,6 +239,7 @@ export function PostPageView({
     <article className="kv-story-page" ref={page} data-server-id={post.serverID}>
       <header className="kv-story-top">
         <SafeHtml html={post.title ?? ''} dropColours={dark} className="kv-story-title" />
+        {post.withdrawn && <WithdrawnNotice />}
         <p className="kv-story-meta">
           <span>{date}</span>
           <span className="kv-story-dot" aria-hidden />

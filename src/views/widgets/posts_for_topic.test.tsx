@@ -55,7 +55,9 @@ function show(topic: TopicModel, bloc = new PostBloc()) {
   return { bloc, handle };
 }
 
-const postRequests = () => http.requests.filter((r) => r.url.includes('/wp/v2/posts?'));
+/** The loop's own requests for new posts (not the shared edit and withdrawal checks). */
+const postRequests = () =>
+  http.requests.filter((r) => r.url.includes('/wp/v2/posts?') && r.url.includes('orderby=date'));
 const shownIds = () =>
   [...view.element.querySelectorAll<HTMLElement>('.kv-post-item')].map((e) => e.dataset.serverId);
 const text = () => view.element.textContent ?? '';

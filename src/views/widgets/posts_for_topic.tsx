@@ -21,12 +21,13 @@ import { useBlocState } from '../bloc_hooks';
 import { IonSpinner } from '../ionic/spinner';
 import { useNavigator, useRouteShown } from '../navigator';
 import { openPostStory } from '../pages/story_route';
-import { useTableChanges } from '../table_changes';
+import { usePostCorrections, useTableChanges } from '../table_changes';
 import { BottomLoader } from './bottom_loader';
 import { FeaturedImage } from './featured_image';
 import { HeadlineTitle } from './headline_title';
 import { NewFeedAlert } from './new_feed_alert';
 import { usePostBloc } from './post_bloc_context';
+import { WithdrawnNotice } from './withdrawn_notice';
 import { PostError } from './post_error';
 import { RefreshIndicator, usePullToRefresh } from './pull_to_refresh';
 import { Toast, type Notice } from './toast';
@@ -63,6 +64,7 @@ function PostItem({
   );
   const titleId = useId();
   const title = <HeadlineTitle html={post.title ?? ''} id={titleId} />;
+  const withdrawnNotice = post.withdrawn && <WithdrawnNotice />;
   return (
     <article
       className={`kv-post-item ${cardLayout ? 'kv-post-card' : 'kv-post-compact'}`}
@@ -90,6 +92,7 @@ function PostItem({
               <span className="kv-reading-time">{readingTime}</span>
             </div>
             {title}
+            {withdrawnNotice}
           </div>
         </>
       ) : (
@@ -99,7 +102,14 @@ function PostItem({
             url={post.featuredImageURL}
             className="kv-featured kv-featured-thumb"
           />
-          {title}
+          {withdrawnNotice ? (
+            <div className="kv-compact-text">
+              {title}
+              {withdrawnNotice}
+            </div>
+          ) : (
+            title
+          )}
         </>
       )}
     </article>
@@ -272,6 +282,20 @@ export function PostsForTopic({
     if (s instanceof LoadedPostsState && s.posts.some(awaitsPicture)) {
       bloc.add(new ReloadShownPosts());
     }
+  });
+
+  // The site's corrections of shown posts: an edit is read again, a withdrawn post leaves the list
+  // (the bookmarks keep it, marked).
+  usePostCorrections(({ edited, withdrawn }) => {
+    const s = bloc.state;
+    const touched = (p: PostModel) => edited.has(p.serverID ?? '') || withdrawn.has(p.serverID ?? '');
+    if (!(s instanceof LoadedPostsState) || !s.posts.some(touched)) return;
+    setReplaced((old) => {
+      const kept = new Map(old);
+      for (const id of [...edited, ...withdrawn]) kept.delete(id);
+      return kept.size === old.size ? old : kept;
+    });
+    bloc.add(new ReloadShownPosts({ withdrawn, keepWithdrawn: bookmarks }));
   });
 
   // The refresh the list asks for by itself is answered by the loop's first report, at once when
