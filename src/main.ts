@@ -6,6 +6,7 @@ import { init } from './locator';
 import { platform } from './platform';
 import { Preferences } from './platform/preferences';
 import { PostsRepository } from './repositories/posts_repository';
+import { fetchConfiguration } from './repositories/topics_repository';
 import { ConstantUpdate } from './streams/constant_update';
 import { postDBTableSchema, topicsDBTableSchema } from './schema';
 import { createThemeNotifier, type ThemeNotifier } from './theme/theme_notifier';
@@ -13,7 +14,7 @@ import { OnlineService } from './services/online_service';
 import { DateOperations, type SiteTimeZone } from './utils/date_range';
 import { NewsNotification } from './utils/news_notification';
 import { backgroundPushNotification, foregroundPushNotification } from './utils/notification_payload';
-import { fetchConfiguration, FONT_SIZE, getTheAppID, LIGHT_MODE, SITE_TIME_ZONE } from './utils/utils';
+import { FONT_SIZE, getTheAppID, LIGHT_MODE, SITE_TIME_ZONE } from './utils/utils';
 
 export { db };
 

@@ -1,11 +1,9 @@
 import { valuesEqual } from '../core/equatable';
-import { sl } from '../core/service_locator';
 import { asText, DbRecord, textForm, type Row, type RowValue } from '../db/db_record';
 import type { SqlValue } from '../db/database';
 import { DatabaseNotReadyError } from '../db/errors';
 import { FormatException } from '../error';
 import { postDBTableSchema, type TableSchema } from '../schema';
-import { OnlineService } from '../services/online_service';
 import { isoDateString, parseLocalDateTime } from '../utils/date_range';
 import { isWebUrl } from '../utils/urls';
 import { removeHTMLTags, type JsonMap } from '../utils/utils';
@@ -128,7 +126,14 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
     return this.postTitle;
   }
 
-  static async fromJson(json: unknown): Promise<PostModel> {
+  /**
+   * `parentCategory` asks the site for a category the cache does not hold (the WordPress client
+   * passes its own lookup).
+   */
+  static async fromJson(
+    json: unknown,
+    parentCategory: (categoryId: number) => Promise<TopicModel[]>,
+  ): Promise<PostModel> {
     if (typeof json !== 'object' || json === null || Array.isArray(json))
       throw new FormatException('A post is not an object');
     const post = json as JsonMap;
@@ -167,7 +172,7 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
       const first = categories[0];
       const rows = await new TopicModel().selectRecords('serverID = ?', [String(first)]);
       let topic: TopicModel | undefined = rows[0];
-      if (!topic) topic = (await sl.get(OnlineService).fetchParentCategory(first))[0];
+      if (!topic) topic = (await parentCategory(first))[0];
       if (topic) {
         record.topicSlug = topic.slug;
         record.topicName = topic.name;

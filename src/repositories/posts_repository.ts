@@ -1,4 +1,3 @@
-import { sl } from '../core/service_locator';
 import { fail, ok, type Result } from '../core/result';
 import { isProgrammingError, NoCachedDataFailure } from '../error';
 import type { PostModel } from '../model/post_model';
@@ -7,7 +6,6 @@ import { platform } from '../platform';
 import type { DatabaseService } from '../services/database_service';
 import type { OnlineService } from '../services/online_service';
 import { parseExceptions } from '../utils/utils';
-import { TopicsRepository } from './topics_repository';
 
 export const LATEST_NEWS = 'latest_news';
 export const ALL_BOOKMARKED = 'all_bookmarked';
@@ -70,7 +68,7 @@ export class PostsRepository {
 
   fetchGeneralPosts({ afterDate }: { afterDate?: string } = {}): Promise<Result<PostModel[]>> {
     return guarded(async () => {
-      const favourites = await sl.get(TopicsRepository).getFavouriteTopics();
+      const favourites = await this.databaseService.getFavouriteTopics();
       const posts: PostModel[] = [];
       for (const topic of favourites) {
         const result = await this.fetchPostByTopic(topic, { numberOfPosts: 100, afterDate });

@@ -8,7 +8,6 @@ import { Preferences } from '../platform/preferences';
 import { DateOperations, type SiteTimeZone } from '../utils/date_range';
 import { isWebUrl } from '../utils/urls';
 import { fetchLocalZORVANEConfiguration, type JsonMap } from '../utils/utils';
-import type { DatabaseService } from './database_service';
 
 /**
  * No request may wait for ever: a stalled server would hold a refresh cycle. 15 s is well above a
@@ -70,10 +69,7 @@ export interface OnlineServiceOptions {
 export class OnlineService {
   readonly requestTimeoutMs: number;
 
-  constructor(
-    readonly databaseService: DatabaseService,
-    { requestTimeoutMs = REQUEST_TIMEOUT_MS }: OnlineServiceOptions = {},
-  ) {
+  constructor({ requestTimeoutMs = REQUEST_TIMEOUT_MS }: OnlineServiceOptions = {}) {
     this.requestTimeoutMs = requestTimeoutMs;
   }
 
@@ -194,7 +190,9 @@ export class OnlineService {
    */
   fetchPost(serverID: string): Promise<PostModel> {
     return this.mappingAll(async () => {
-      const post = await PostModel.fromJson((await this.get(this._postEndPoint(serverID))).data);
+      const post = await PostModel.fromJson((await this.get(this._postEndPoint(serverID))).data, (id) =>
+        this.fetchParentCategory(id),
+      );
       if (post.serverID !== serverID) throw new FormatException('The answer is another post');
       const withPicture = [post];
       await this.retrieveFeaturedImages(withPicture).catch((e: unknown) => {
@@ -280,7 +278,7 @@ export class OnlineService {
    * server's fault for the whole request.
    */
   async _parsePostModelResponse(list: unknown): Promise<PostModel[]> {
-    return parseEach(list, 'posts', (item) => PostModel.fromJson(item));
+    return parseEach(list, 'posts', (item) => PostModel.fromJson(item, (id) => this.fetchParentCategory(id)));
   }
 
   _parseTopicModelResponse(list: unknown): Promise<TopicModel[]> {
