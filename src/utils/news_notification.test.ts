@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sl } from '../core/service_locator';
 import { FormatException } from '../error';
-import { configureFirebaseMessage, maybeStartFGS, myBackgroundMessageHandler } from '../main';
+import { configureFirebaseMessage, myBackgroundMessageHandler } from '../main';
 import type { memoryPlatform } from '../platform/memory';
 import type { ForegroundServiceNotice } from '../platform/foreground_service';
 import type { NotificationPermission } from '../platform/notifications';
@@ -10,7 +10,7 @@ import type { Preferences } from '../platform/preferences';
 import { makePost } from '../../test/support/fixtures';
 import { startHarness } from '../../test/support/harness';
 import { buildConfiguration } from './configuration';
-import { NewsNotification, REMINDER_TITLE, type NavigationTarget } from './news_notification';
+import { maybeStartFGS, NewsNotification, REMINDER_TITLE, type NavigationTarget } from './news_notification';
 import { pushPayload } from './notification_payload';
 import {
   LAST_NOTIFICATION_TIME,
