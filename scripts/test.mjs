@@ -6,6 +6,7 @@ const steps = [
   ['lint', ['npx', 'eslint', '.']],
   ['format', ['npx', 'prettier', '--check', '.']],
   ['types', ['npx', 'tsc', '--noEmit', '-p', '.']],
+  ['import circles', ['node', 'scripts/import_circles.mjs', 'src']],
   // The Android project takes a web build and its plugins (no Gradle: there is no Android SDK here).
   ['web build for Android', ['npx', 'vite', 'build', '--logLevel', 'warn']],
   ['Android project sync', ['node', 'scripts/cap.mjs', 'sync', 'android']],
