@@ -15,6 +15,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aptInstall } from '../../scripts/provision.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT = path.resolve(HERE, '..', '..');
@@ -128,20 +129,6 @@ export function missingPackages({ browser = false } = {}) {
   return wanted.filter((r) => !r.present()).map((r) => r.pkg);
 }
 
-function aptInstall(packages) {
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  // Recommends would pull in and start a system web server; none is needed.
-  const install = () =>
-    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
-      stdio: ['ignore', process.stderr, process.stderr],
-      env,
-    }).status === 0;
-  if (install()) return true;
-  log('apt-get install failed; running apt-get update once and retrying');
-  spawnSync('apt-get', ['update'], { stdio: ['ignore', process.stderr, process.stderr], env });
-  return install();
-}
-
 /**
  * Installs the missing Debian packages when running as root with apt; otherwise throws an error
  * that names them.
@@ -154,7 +141,7 @@ export function provision({ browser = false } = {}) {
     throw new Error(`Missing Debian packages: ${missing.join(' ')}. ${advice}`);
   }
   log(`installing ${missing.join(' ')}`);
-  aptInstall(missing);
+  aptInstall(missing, { log });
   const still = missingPackages({ browser });
   if (still.length > 0) {
     throw new Error(`Could not install Debian packages: ${still.join(' ')}. ${advice}`);
