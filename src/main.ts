@@ -11,7 +11,7 @@ import { postDBTableSchema, topicsDBTableSchema } from './schema';
 import { createThemeNotifier, type ThemeNotifier } from './theme/theme_notifier';
 import { OnlineService } from './services/online_service';
 import { DateOperations, type SiteTimeZone } from './utils/date_range';
-import { NewsNotification } from './utils/news_notification';
+import { NewsNotification } from './notifications/news_notification';
 import { backgroundPushNotification, foregroundPushNotification } from './utils/notification_payload';
 import { FONT_SIZE, getTheAppID, LIGHT_MODE, SITE_TIME_ZONE } from './utils/utils';
 

@@ -5,7 +5,7 @@ import type { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
 import { LATEST_NEWS, PostsRepository } from '../repositories/posts_repository';
 import { DateOperations } from '../utils/date_range';
-import { NewsNotification, remindToOpenAppIfDue } from '../utils/news_notification';
+import { NewsNotification, remindToOpenAppIfDue } from '../notifications/news_notification';
 
 /** The pause after each refresh cycle. */
 export const REFRESH_WAIT_MS = 20_000;

@@ -9,7 +9,7 @@ import { sl } from '../../core/service_locator';
 import { isProgrammingError } from '../../error';
 import type { TopicModel } from '../../model/topic_model';
 import { TopicsRepository } from '../../repositories/topics_repository';
-import { NewsNotification } from '../../utils/news_notification';
+import { NewsNotification } from '../../notifications/news_notification';
 import { useBlocState, useOwnBloc } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { useNavigator } from '../navigator';

@@ -9,7 +9,13 @@ import type {
   NotificationPermission,
 } from '../platform/notifications';
 import { Preferences } from '../platform/preferences';
-import { deviceNow, isoDateString, localDateTime, parseLocalDateTime, plainDateString } from './date_range';
+import {
+  deviceNow,
+  isoDateString,
+  localDateTime,
+  parseLocalDateTime,
+  plainDateString,
+} from '../utils/date_range';
 import {
   NEW_POST_NOTIFICATION_ID,
   OPEN_APP,
@@ -17,8 +23,8 @@ import {
   REMINDER_NOTIFICATION_ID,
   tapTargetOf,
   type TapTarget,
-} from './notification_payload';
-import { isWebUrl } from './urls';
+} from '../utils/notification_payload';
+import { isWebUrl } from '../utils/urls';
 import {
   fetchLocalZORVANEConfiguration,
   LAST_NOTIFICATION_TIME,
@@ -27,7 +33,7 @@ import {
   removeHTMLTags,
   THRESHOLD_ID,
   type JsonMap,
-} from './utils';
+} from '../utils/utils';
 
 /** What `getThreshold` answers when the configuration lists no interval at all. */
 const NO_THRESHOLDS_MINUTES = 30;

@@ -9,16 +9,16 @@ import { MEMORY_LOGO_PICTURE } from '../platform/notifications/memory';
 import type { Preferences } from '../platform/preferences';
 import { makePost } from '../../test/support/fixtures';
 import { startHarness } from '../../test/support/harness';
-import { buildConfiguration } from './configuration';
+import { buildConfiguration } from '../utils/configuration';
 import { maybeStartFGS, NewsNotification, REMINDER_TITLE, type NavigationTarget } from './news_notification';
-import { pushPayload } from './notification_payload';
+import { pushPayload } from '../utils/notification_payload';
 import {
   LAST_NOTIFICATION_TIME,
   LAST_REMINDED,
   NOTIFICATIONS_REFUSED,
   THRESHOLD_ID,
   ZORVANE_CONFIGURATION,
-} from './utils';
+} from '../utils/utils';
 
 let p: ReturnType<typeof memoryPlatform>;
 let prefs: Preferences;
