@@ -16,7 +16,17 @@ const closes: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const close of closes.splice(0)) await close();
 });
-afterAll(() => removeExtraPosts());
+// This file publishes only in TOPIC, which no other file publishes in or counts, and removes only its own posts.
+const TOPIC = {
+  slug: 'business-and-banking',
+  name: 'BUSINESS',
+  chipsBefore: ['POLITICS', 'GOVERNMENT WATCH'],
+};
+const published: number[] = [];
+afterAll(async () => {
+  const ids = published.splice(0);
+  if (ids.length > 0) await removeExtraPosts({ ids });
+});
 
 /** A phone over a fresh profile; `light: false` starts it in the dark theme. */
 async function phone({ light = true } = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -151,25 +161,26 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
 
   it('keeps the refresh spinner clear of the first headline and the pill, and ends it at the loop report', async () => {
     const { page } = await phone();
-    const [politics] = await siteJson<{ id: number }[]>('categories?slug=politics&_fields=id');
-    const loopRequests = await loopRequestsOf(page, politics.id);
+    const [topic] = await siteJson<{ id: number }[]>(`categories?slug=${TOPIC.slug}&_fields=id`);
+    const loopRequests = await loopRequestsOf(page, topic.id);
     await firstRun(page, appUrl);
-    await tapChip(page, 'POLITICS');
-    const spinner = spinnerOf(page, 'politics');
-    await items(page, 'politics').first().waitFor();
+    // Along the strip, each chip bringing the next into view.
+    for (const name of [...TOPIC.chipsBefore, TOPIC.name]) await tapChip(page, name);
+    const spinner = spinnerOf(page, TOPIC.slug);
+    await items(page, TOPIC.slug).first().waitFor();
     // The refresh the list asks for by itself is answered by the loop's first report, not a later one.
     await spinner.waitFor({ state: 'detached', timeout: 30000 });
     expect(await loopRequests()).toBeLessThanOrEqual(1);
 
     const title = `Council hears the harbour petition at ${Date.now()}`;
-    await publishPost({ categorySlug: 'politics', title });
-    const pill = list(page, 'politics').getByRole('button', { name: 'New Feeds' });
+    published.push(((await publishPost({ categorySlug: TOPIC.slug, title })) as { id: number }).id);
+    const pill = list(page, TOPIC.slug).getByRole('button', { name: 'New Feeds' });
     await pill.waitFor({ timeout: 45000 });
 
     const asked = await loopRequests();
     await pullDown(page, 200, 400, 320);
     await spinner.waitFor();
-    const first = items(page, 'politics').first();
+    const first = items(page, TOPIC.slug).first();
     const [spin, pillBox, headline] = [await boxOf(spinner), await boxOf(pill), await boxOf(first)];
     expect({ overPill: overlap(spin, pillBox), overHeadline: overlap(spin, headline) }).toEqual({
       overPill: false,

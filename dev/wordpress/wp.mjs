@@ -209,6 +209,9 @@ function runningDbPid() {
   return findOurs('mariadbd', dbMarker())[0];
 }
 
+// The browser tests run several phones at once, each app with a refresh loop per topic.
+const PHP_WORKERS = 8;
+
 function runningPhp() {
   const info = readJson(files.phpPid);
   return info && isOurs(info.pid, 'php', phpMarker()) ? info : undefined;
@@ -377,7 +380,7 @@ function prepareSite(port) {
 
 async function startPhp(port) {
   const running = runningPhp();
-  if (running?.port === port) return;
+  if (running?.port === port && running.workers === PHP_WORKERS) return;
   if (running) {
     log(`stopping the PHP server on port ${running.port}`);
     await stopPid(running.pid, { group: true, timeoutMs: 5000 });
@@ -411,9 +414,9 @@ async function startPhp(port) {
   ];
   const { child, exited } = startDetached('php', args, files.phpLog, {
     ...process.env,
-    PHP_CLI_SERVER_WORKERS: '4',
+    PHP_CLI_SERVER_WORKERS: String(PHP_WORKERS),
   });
-  writeJson(files.phpPid, { pid: child.pid, port });
+  writeJson(files.phpPid, { pid: child.pid, port, workers: PHP_WORKERS });
   await waitFor('The PHP server', () => portAnswers(port), {
     timeoutMs: 20000,
     exited,
@@ -552,6 +555,7 @@ async function isReady(port) {
   const php = runningPhp();
   return (
     php?.port === port &&
+    php.workers === PHP_WORKERS &&
     runningDbPid() !== undefined &&
     seedIsCurrent(url) &&
     !fs.existsSync(files.extraMarker) &&
@@ -573,8 +577,8 @@ export async function ensureWordPress({ port, reseed = false } = {}) {
     provision();
     const site = prepareSite(wanted);
     const php = runningPhp();
-    if (php && php.port !== wanted) {
-      log(`moving the PHP server from port ${php.port} to ${wanted}`);
+    if (php && (php.port !== wanted || php.workers !== PHP_WORKERS)) {
+      log(`restarting the PHP server on port ${wanted} with ${PHP_WORKERS} workers`);
       await stopPid(php.pid, { group: true, timeoutMs: 5000 });
       fs.rmSync(files.phpPid, { force: true });
     }
