@@ -1,7 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 const pixel7 = devices['Pixel 7'];
 
@@ -96,6 +103,38 @@ export async function freshPhone(
     close: async () => {
       await context.close();
       await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The app's clock, for a page whose `page.clock.install()` ran before the app started. `jump` moves
+ * it over the app's own timers (a refresh cycle, a pause) once no request to `siteUrl` is in
+ * flight, so no request's time-out fires on the way; `pause` stops time flowing by itself.
+ */
+export function appClock(page: Page, siteUrl: string) {
+  const inFlight = new Set<Request>();
+  page.on('request', (r) => {
+    if (r.url().startsWith(siteUrl)) inFlight.add(r);
+  });
+  page.on('requestfinished', (r) => inFlight.delete(r));
+  page.on('requestfailed', (r) => inFlight.delete(r));
+  const quiet = async (timeoutMs = 30000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (inFlight.size > 0) {
+      if (Date.now() > deadline) throw new Error(`${inFlight.size} site requests still in flight`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  return {
+    quiet,
+    async pause() {
+      // A little ahead: the clock keeps flowing while the request to pause travels.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+    },
+    async jump(ms: number) {
+      await quiet();
+      await page.clock.fastForward(ms);
     },
   };
 }
