@@ -3,6 +3,7 @@ import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error plain JavaScript module without types
 import { ensureWordPress } from '../dev/wordpress/wp.mjs';
+import { makeFirstRunProfile } from './support/browser';
 import { startSiteProxy } from './support/site_proxy';
 
 declare module 'vitest' {
@@ -13,6 +14,8 @@ declare module 'vitest' {
     /** The local WordPress itself, for tests that ask it directly. */
     e2eWordpressUrl: string;
     siteProxyControlUrl: string;
+    /** A browser profile after one real first run of this build (see `freshPhone`'s `from`). */
+    firstRunProfile: string;
   }
 }
 
@@ -69,7 +72,15 @@ export default async function setup(project: TestProject) {
     await Promise.all([server.close(), proxy.close()]);
     throw new Error('The preview server has no address');
   }
+  let firstRunProfile: string;
+  try {
+    firstRunProfile = await makeFirstRunProfile(appUrl);
+  } catch (e) {
+    await Promise.all([server.close(), proxy.close()]);
+    throw e;
+  }
   project.provide('appUrl', appUrl);
+  project.provide('firstRunProfile', firstRunProfile);
   project.provide('e2eSiteUrl', proxy.url);
   project.provide('e2eWordpressUrl', wordpressUrl);
   project.provide('siteProxyControlUrl', proxy.controlUrl);
@@ -77,5 +88,6 @@ export default async function setup(project: TestProject) {
     await server.close();
     await proxy.close();
     await rm(outDir, { recursive: true, force: true });
+    await rm(firstRunProfile, { recursive: true, force: true });
   };
 }

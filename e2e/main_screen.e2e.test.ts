@@ -2,7 +2,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
-import { appClock, CONFIGURED_TOPICS, firstRun, freshPhone } from './support/browser';
+import { appClock, CONFIGURED_TOPICS, firstRun, freshPhone, openMainScreen } from './support/browser';
 
 const appUrl = inject('appUrl');
 const siteUrl = inject('e2eSiteUrl');
@@ -27,8 +27,9 @@ afterAll(async () => {
   if (ids.length > 0) await removeExtraPosts({ ids });
 });
 
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const fresh = await freshPhone('main');
+/** A phone over a fresh profile; `afterFirstRun` over a copy of the one a first run left. */
+async function phone({ afterFirstRun = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const fresh = await freshPhone('main', afterFirstRun ? { from: inject('firstRunProfile') } : {});
   closes.push(fresh.close);
   return fresh;
 }
@@ -166,6 +167,8 @@ describe('main screen in the browser', () => {
 
   it('pages a list ten posts at a time up to its 30-post end, by scrolling and by pulling down', async () => {
     const { page } = await phone();
+    await page.clock.install();
+    const clock = appClock(page, siteUrl);
     await firstRun(page, appUrl);
     await tapChip(page, 'POLITICS');
     const politics = items(page, 'politics');
@@ -188,6 +191,8 @@ describe('main screen in the browser', () => {
     await spinner.waitFor();
     await expect.poll(() => politics.count()).toBe(30);
     expect(await loader.count()).toBe(1);
+    expect(await spinner.count()).toBe(1);
+    await clock.jump(REFRESH_WAIT_MS);
     await spinner.waitFor({ state: 'detached', timeout: 30000 });
 
     // The very end: the fourth page is cut back to 30 and the list ends.
@@ -200,6 +205,8 @@ describe('main screen in the browser', () => {
 
   it('shows the error view for a topic with nothing cached and fills the list when the loop brings posts', async () => {
     const { context, page } = await phone();
+    await page.clock.install();
+    const clock = appClock(page, siteUrl);
     // The first run gets its topics but no post.
     await context.route('**/wp-json/wp/v2/posts**', (r) => r.abort());
     await firstRun(page, appUrl);
@@ -209,13 +216,17 @@ describe('main screen in the browser', () => {
     expect(await items(page, 'news').count()).toBe(0);
 
     await context.unroute('**/wp-json/wp/v2/posts**');
-    await expect.poll(() => items(page, 'news').count(), { timeout: 40000 }).toBeGreaterThan(0);
+    // The loop's next cycle brings them.
+    await clock.jump(REFRESH_WAIT_MS);
+    await expect.poll(() => items(page, 'news').count(), { timeout: 30000 }).toBeGreaterThan(0);
     await news.getByRole('button', { name: 'New Feeds' }).waitFor();
     expect(await news.getByText('No cached data found').count()).toBe(0);
   });
 
   it('offers posts published meanwhile with the "New Feeds" pill and puts them on top when tapped', async () => {
     const { page } = await phone();
+    await page.clock.install();
+    const clock = appClock(page, siteUrl);
     await firstRun(page, appUrl);
     const topicId = (await categoryIds()).get(TOPIC.slug);
     // Along the strip, each chip bringing the next into view.
@@ -235,6 +246,7 @@ describe('main screen in the browser', () => {
     );
     const { id } = (await publishPost({ categorySlug: TOPIC.slug, title })) as { id: number };
     published.push(id);
+    await clock.jump(REFRESH_WAIT_MS);
     await fetched;
     const pill = list(page, TOPIC.slug).getByRole('button', { name: 'New Feeds' });
     await pill.waitFor();
@@ -304,7 +316,7 @@ describe('main screen in the browser', () => {
   });
 
   it('has the drawer with its eight rows; pushed pages come back to the open drawer', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await phone({ afterFirstRun: true });
     await page.addInitScript(() => {
       const shared: string[] = [];
       Object.defineProperty(window, '__shared', { value: shared });
@@ -314,7 +326,7 @@ describe('main screen in the browser', () => {
         },
       });
     });
-    await firstRun(page, appUrl);
+    await openMainScreen(page, appUrl);
     const opened: string[] = [];
     context.on('request', (r) => {
       if (!r.url().startsWith(appUrl) && r.isNavigationRequest()) opened.push(r.url());

@@ -2,9 +2,14 @@ import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
-import { CONFIGURED_TOPICS, firstRun, freshPhone } from './support/browser';
+import { appClock, CONFIGURED_TOPICS, firstRun, freshPhone, openMainScreen } from './support/browser';
 
 const appUrl = inject('appUrl');
+const firstRunProfile = inject('firstRunProfile');
+const siteUrl = inject('e2eSiteUrl');
+
+// The pause after each refresh cycle (src/streams/constant_update.ts).
+const REFRESH_WAIT_MS = 20_000;
 const wordpressUrl = inject('e2eWordpressUrl');
 
 const SHARED =
@@ -28,9 +33,15 @@ afterAll(async () => {
   if (ids.length > 0) await removeExtraPosts({ ids });
 });
 
-/** A phone over a fresh profile; `light: false` starts it in the dark theme. */
-async function phone({ light = true } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page, close } = await freshPhone('layout');
+/**
+ * A phone over a fresh profile; `light: false` starts it in the dark theme, `afterFirstRun` on a copy
+ * of the profile one first run left (for tests that need the first run only as set-up).
+ */
+async function phone({ light = true, afterFirstRun = false } = {}): Promise<{
+  context: BrowserContext;
+  page: Page;
+}> {
+  const { context, page, close } = await freshPhone('layout', afterFirstRun ? { from: firstRunProfile } : {});
   closes.push(close);
   if (!light) await page.addInitScript(() => window.localStorage.setItem('kestrovia.lightMode', 'false'));
   return { context, page };
@@ -163,6 +174,8 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
     const { page } = await phone();
     const [topic] = await siteJson<{ id: number }[]>(`categories?slug=${TOPIC.slug}&_fields=id`);
     const loopRequests = await loopRequestsOf(page, topic.id);
+    await page.clock.install();
+    const clock = appClock(page, siteUrl);
     await firstRun(page, appUrl);
     // Along the strip, each chip bringing the next into view.
     for (const name of [...TOPIC.chipsBefore, TOPIC.name]) await tapChip(page, name);
@@ -175,7 +188,9 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
     const title = `Council hears the harbour petition at ${Date.now()}`;
     published.push(((await publishPost({ categorySlug: TOPIC.slug, title })) as { id: number }).id);
     const pill = list(page, TOPIC.slug).getByRole('button', { name: 'New Feeds' });
-    await pill.waitFor({ timeout: 45000 });
+    // The loop's next cycle brings it.
+    await clock.jump(REFRESH_WAIT_MS);
+    await pill.waitFor({ timeout: 30000 });
 
     const asked = await loopRequests();
     await pullDown(page, 200, 400, 320);
@@ -190,6 +205,8 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
     expect(spin.y + spin.height).toBeLessThanOrEqual(headline.y);
 
     // A pull-down waits for the loop's next report.
+    expect(await spinner.count()).toBe(1);
+    await clock.jump(REFRESH_WAIT_MS);
     await spinner.waitFor({ state: 'detached', timeout: 30000 });
     expect(await loopRequests()).toBeGreaterThan(asked);
   }, 150000);
@@ -200,8 +217,8 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
   ])(
     'shows every topic name whole in the $theme theme, the unselected chips in $idle',
     async ({ light, idle }) => {
-      const { page } = await phone({ light });
-      await firstRun(page, appUrl);
+      const { page } = await phone({ light, afterFirstRun: true });
+      await openMainScreen(page, appUrl);
       const chips = await page.getByRole('tab').evaluateAll((els) =>
         els.map((e) => {
           const box = e.getBoundingClientRect();
@@ -229,8 +246,8 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
   );
 
   it('runs the drawer from the keyboard as a modal menu', async () => {
-    const { page } = await phone();
-    await firstRun(page, appUrl);
+    const { page } = await phone({ afterFirstRun: true });
+    await openMainScreen(page, appUrl);
     const rows = [
       'All',
       'Bookmarked',
@@ -264,9 +281,9 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
   });
 
   it('copies the share text to the clipboard where there is no share sheet, and says so', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await phone({ afterFirstRun: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
-    await firstRun(page, appUrl);
+    await openMainScreen(page, appUrl);
     // Headless Chromium offers no Web Share: the clipboard is what remains.
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { firstRun, freshPhone } from './support/browser';
+import { freshPhone, openMainScreen } from './support/browser';
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
@@ -14,8 +14,8 @@ let close: (() => Promise<void>) | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  ({ page, close } = await freshPhone('search'));
-  await firstRun(page, appUrl);
+  ({ page, close } = await freshPhone('search', { from: inject('firstRunProfile') }));
+  await openMainScreen(page, appUrl);
 });
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import {
   chromium,
   devices,
@@ -90,11 +90,19 @@ export const CONFIGURED_TOPICS = [
   { slug: 'opinion', name: 'OPINION', children: [] },
 ];
 
-/** A phone on a fresh profile directory of its own; `close` ends it and removes the profile. */
+/**
+ * A phone on a fresh profile directory of its own; `close` ends it and removes the profile. With
+ * `from`, the profile starts as a copy of that one (the global setup's `firstRunProfile`: the app
+ * after one real first run), so a test that needs a first run only as set-up skips it.
+ */
 export async function freshPhone(
   name: string,
+  { from }: { from?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
   const profile = await mkdtemp(join(tmpdir(), `kestrovia-${name}-`));
+  // The lock of the browser that made it is not copied.
+  if (from)
+    await cp(from, profile, { recursive: true, filter: (src) => !basename(src).startsWith('Singleton') });
   const context = await launchPhone(profile);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
@@ -105,6 +113,37 @@ export async function freshPhone(
       await rm(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** Opens the app on a profile past its first run, and waits for the main screen behind the splash. */
+export async function openMainScreen(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await page
+    .locator('[data-route="MainScreen"]:not([hidden])')
+    .waitFor({ state: 'attached', timeout: 20000 });
+  await page.getByRole('tab').first().waitFor();
+}
+
+/**
+ * Makes the profile a first run leaves, for `freshPhone(name, { from })`: the real first run, then
+ * every list filled, on a profile directory that outlives the browser.
+ */
+export async function makeFirstRunProfile(appUrl: string): Promise<string> {
+  const profile = await mkdtemp(join(tmpdir(), 'kestrovia-first-run-'));
+  const context = await launchPhone(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await firstRun(page, appUrl);
+    for (const topic of CONFIGURED_TOPICS) {
+      await page.locator(`.kv-posts-for-topic[data-topic="${topic.slug}"] .kv-post-item`).first().waitFor({
+        state: 'attached',
+        timeout: 30000,
+      });
+    }
+  } finally {
+    await context.close();
+  }
+  return profile;
 }
 
 /**
