@@ -13,7 +13,7 @@ export const SITE_MODE_FILES = [
 
 // Each file drives its own Chromium; the machine runs other work too.
 const workers =
-  Number(process.env.KESTROVIA_E2E_WORKERS) || Math.min(4, Math.max(1, availableParallelism() - 1));
+  Number(process.env.KESTROVIA_E2E_WORKERS) || Math.min(3, Math.max(1, availableParallelism() - 1));
 
 const globalSetup = ['test/oembed_stand_in.ts', 'e2e/global_setup.ts'];
 

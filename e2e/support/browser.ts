@@ -99,10 +99,7 @@ export async function freshPhone(
   name: string,
   { from }: { from?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
-  const profile = await mkdtemp(join(tmpdir(), `kestrovia-${name}-`));
-  // The lock of the browser that made it is not copied.
-  if (from)
-    await cp(from, profile, { recursive: true, filter: (src) => !basename(src).startsWith('Singleton') });
+  const profile = await profileDir(name, from);
   const context = await launchPhone(profile);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
@@ -113,6 +110,15 @@ export async function freshPhone(
       await rm(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** A new profile directory, empty or a copy of `from` (but for the lock of the browser that used it). */
+export async function profileDir(name: string, from?: string): Promise<string> {
+  const profile = await mkdtemp(join(tmpdir(), `kestrovia-${name}-`));
+  if (from) {
+    await cp(from, profile, { recursive: true, filter: (src) => !basename(src).startsWith('Singleton') });
+  }
+  return profile;
 }
 
 /** Opens the app on a profile past its first run, and waits for the main screen behind the splash. */
