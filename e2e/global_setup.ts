@@ -77,6 +77,7 @@ export default async function setup(project: TestProject) {
     firstRunProfile = await makeFirstRunProfile(appUrl);
   } catch (e) {
     await Promise.all([server.close(), proxy.close()]);
+    await rm(outDir, { recursive: true, force: true });
     throw e;
   }
   project.provide('appUrl', appUrl);

@@ -161,7 +161,8 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
         return {
           topic: topic.slug,
           missing: shownNow.filter((p) => !p.pictured && onSite.get(p.id)).map((p) => p.id),
-          unexpected: shownNow.filter((p) => p.pictured && !onSite.get(p.id)).map((p) => p.id),
+          // Only posts the site had when the test began: other files publish posts of their own.
+          unexpected: shownNow.filter((p) => p.pictured && onSite.get(p.id) === false).map((p) => p.id),
         };
       };
       await expect
