@@ -1,13 +1,43 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * The files that switch the site proxy (hang, a byte per second) or read its request log: one at a
+ * time, on a proxy and build of their own, beside the others.
+ */
+export const SITE_MODE_FILES = [
+  'e2e/hung_site.e2e.test.ts',
+  'e2e/offline.e2e.test.ts',
+  'e2e/slow_site_fault.e2e.test.ts',
+];
+
+// Each file drives its own Chromium; the machine runs other work too.
+const workers =
+  Number(process.env.KESTROVIA_E2E_WORKERS) || Math.min(3, Math.max(1, availableParallelism() - 1));
+
+const globalSetup = ['test/oembed_stand_in.ts', 'e2e/global_setup.ts'];
 
 // Browser tests: the built app in Debian's Chromium against the local WordPress.
 export default defineConfig({
   test: {
-    include: ['e2e/**/*.e2e.test.ts'],
     environment: 'node',
-    globalSetup: ['test/oembed_stand_in.ts', 'e2e/global_setup.ts'],
     testTimeout: 90000,
     hookTimeout: 300000,
-    fileParallelism: false,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['e2e/**/*.e2e.test.ts'],
+          exclude: SITE_MODE_FILES,
+          globalSetup,
+          maxWorkers: workers,
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'browser: site modes', include: SITE_MODE_FILES, globalSetup, fileParallelism: false },
+      },
+    ],
   },
 });

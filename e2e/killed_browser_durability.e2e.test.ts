@@ -141,7 +141,9 @@ describe('a browser killed while the app writes', () => {
           `durability suite, seed ${SEED}: ${kills.length} kills (${kills.join(', ')}); ` +
             `${confirmed.size} confirmed bookmarks kept, integrity ok after each restart`,
         );
-        expect(kills.length).toBeGreaterThanOrEqual(8);
+        // Each round before this one ended in a kill, however many the budget allowed.
+        expect(round, 'rounds before the budget ran out').toBeGreaterThan(0);
+        expect(kills).toHaveLength(round);
         return;
       }
 

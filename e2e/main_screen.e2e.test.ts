@@ -2,11 +2,14 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
-import { CONFIGURED_TOPICS, firstRun, freshPhone } from './support/browser';
+import { appClock, CONFIGURED_TOPICS, firstRun, freshPhone, openMainScreen } from './support/browser';
 
 const appUrl = inject('appUrl');
 const siteUrl = inject('e2eSiteUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
+
+// The pause after each refresh cycle (src/streams/constant_update.ts).
+const REFRESH_WAIT_MS = 20_000;
 
 // The package name the app reports, as for "Share".
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.kestrovia.reader';
@@ -16,10 +19,17 @@ const closes: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const close of closes.splice(0)) await close();
 });
-afterAll(() => removeExtraPosts());
+// This file publishes only in TOPIC, which no other file publishes in or counts, and removes only its own posts.
+const TOPIC = { slug: 'government-watch', name: 'GOVERNMENT WATCH', chipsBefore: ['POLITICS'] };
+const published: number[] = [];
+afterAll(async () => {
+  const ids = published.splice(0);
+  if (ids.length > 0) await removeExtraPosts({ ids });
+});
 
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const fresh = await freshPhone('main');
+/** A phone over a fresh profile; `afterFirstRun` over a copy of the one a first run left. */
+async function phone({ afterFirstRun = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const fresh = await freshPhone('main', afterFirstRun ? { from: inject('firstRunProfile') } : {});
   closes.push(fresh.close);
   return fresh;
 }
@@ -157,6 +167,8 @@ describe('main screen in the browser', () => {
 
   it('pages a list ten posts at a time up to its 30-post end, by scrolling and by pulling down', async () => {
     const { page } = await phone();
+    await page.clock.install();
+    const clock = appClock(page, siteUrl);
     await firstRun(page, appUrl);
     await tapChip(page, 'POLITICS');
     const politics = items(page, 'politics');
@@ -179,6 +191,8 @@ describe('main screen in the browser', () => {
     await spinner.waitFor();
     await expect.poll(() => politics.count()).toBe(30);
     expect(await loader.count()).toBe(1);
+    expect(await spinner.count()).toBe(1);
+    await clock.jump(REFRESH_WAIT_MS);
     await spinner.waitFor({ state: 'detached', timeout: 30000 });
 
     // The very end: the fourth page is cut back to 30 and the list ends.
@@ -191,6 +205,8 @@ describe('main screen in the browser', () => {
 
   it('shows the error view for a topic with nothing cached and fills the list when the loop brings posts', async () => {
     const { context, page } = await phone();
+    await page.clock.install();
+    const clock = appClock(page, siteUrl);
     // The first run gets its topics but no post.
     await context.route('**/wp-json/wp/v2/posts**', (r) => r.abort());
     await firstRun(page, appUrl);
@@ -200,40 +216,47 @@ describe('main screen in the browser', () => {
     expect(await items(page, 'news').count()).toBe(0);
 
     await context.unroute('**/wp-json/wp/v2/posts**');
-    await expect.poll(() => items(page, 'news').count(), { timeout: 40000 }).toBeGreaterThan(0);
+    // The loop's next cycle brings them.
+    await clock.jump(REFRESH_WAIT_MS);
+    await expect.poll(() => items(page, 'news').count(), { timeout: 30000 }).toBeGreaterThan(0);
     await news.getByRole('button', { name: 'New Feeds' }).waitFor();
     expect(await news.getByText('No cached data found').count()).toBe(0);
   });
 
   it('offers posts published meanwhile with the "New Feeds" pill and puts them on top when tapped', async () => {
     const { page } = await phone();
+    await page.clock.install();
+    const clock = appClock(page, siteUrl);
     await firstRun(page, appUrl);
-    const politicsId = (await categoryIds()).get('politics');
-    await tapChip(page, 'POLITICS');
-    await expect.poll(() => items(page, 'politics').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    const topicId = (await categoryIds()).get(TOPIC.slug);
+    // Along the strip, each chip bringing the next into view.
+    for (const name of [...TOPIC.chipsBefore, TOPIC.name]) await tapChip(page, name);
+    await expect.poll(() => items(page, TOPIC.slug).count(), { timeout: 15000 }).toBeGreaterThan(0);
 
     const title = `Assembly passes the budget at ${Date.now()}`;
-    // The politics loop's next cycle brings the post (listening from before it is published).
+    // The topic's loop's next cycle brings the post (listening from before it is published).
     const fetched = page.waitForResponse(
       async (r) => {
-        if (!r.url().includes('/wp-json/wp/v2/posts') || !r.url().includes(`categories=${politicsId},`))
+        if (!r.url().includes('/wp-json/wp/v2/posts') || !r.url().includes(`categories=${topicId},`))
           return false;
         const body = (await r.json().catch(() => [])) as { title?: { rendered?: string } }[];
         return body.some((p) => p.title?.rendered === title);
       },
       { timeout: 45000 },
     );
-    const { id } = (await publishPost({ categorySlug: 'politics', title })) as { id: number };
+    const { id } = (await publishPost({ categorySlug: TOPIC.slug, title })) as { id: number };
+    published.push(id);
+    await clock.jump(REFRESH_WAIT_MS);
     await fetched;
-    const pill = list(page, 'politics').getByRole('button', { name: 'New Feeds' });
+    const pill = list(page, TOPIC.slug).getByRole('button', { name: 'New Feeds' });
     await pill.waitFor();
     await pill.click();
-    await expect.poll(() => items(page, 'politics').first().getAttribute('data-server-id')).toBe(String(id));
-    expect(await items(page, 'politics').first().textContent()).toBe(title);
+    await expect.poll(() => items(page, TOPIC.slug).first().getAttribute('data-server-id')).toBe(String(id));
+    expect(await items(page, TOPIC.slug).first().textContent()).toBe(title);
     expect(await pill.count()).toBe(0);
 
     // Tapping the post opens it in the reader; back returns to the list.
-    await items(page, 'politics').first().click();
+    await items(page, TOPIC.slug).first().click();
     await page
       .locator(`.kv-story-page[data-server-id="${id}"] .kv-story-title`, { hasText: title })
       .waitFor();
@@ -243,12 +266,16 @@ describe('main screen in the browser', () => {
 
   it('switches every list between compact rows and large cards, keeping one refresh loop per list', async () => {
     const { page } = await phone();
+    await page.clock.install();
+    const clock = appClock(page, siteUrl);
     await firstRun(page, appUrl);
     const ids = await categoryIds();
     const toggle = () => page.locator('.kv-main-bar button').nth(1);
     await items(page, 'news').first().waitFor();
     const layouts = () =>
       page.locator('.kv-post-item').evaluateAll((els) => [...new Set(els.map((e) => e.className))]);
+    // Counted from before the first toggle, so a loop a toggle starts (or fails to stop) is seen.
+    const loops = recordLoopRequests(page);
 
     expect(await toggle().getAttribute('aria-label')).toBe('Show large cards');
     expect(await layouts()).toEqual(['kv-post-item kv-post-compact']);
@@ -264,23 +291,32 @@ describe('main screen in the browser', () => {
     await toggle().click();
     await expect.poll(layouts).toEqual(['kv-post-item kv-post-card']);
 
-    // Over 45 s, a loop polling every 20 s plus its cycle asks 2 or 3 times; two loops would ask 4 or more.
-    const loops = recordLoopRequests(page);
-    await page.waitForTimeout(45000);
+    // A topic is asked for with its child topics.
+    const categoriesOf = (topic: (typeof CONFIGURED_TOPICS)[number]) =>
+      [topic.slug, ...topic.children].map((s) => ids.get(s)).join(',');
+    const asked = () =>
+      CONFIGURED_TOPICS.map((t) => loops.seen.filter((r) => r.category === categoriesOf(t)).length);
+    // Two refresh cycles on the app's clock, each seen through: one loop asks once per cycle (plus a
+    // cycle of its own while the toggles ran), two loops per list would ask twice.
+    await clock.pause();
+    for (let cycle = 0; cycle < 2; cycle++) {
+      const before = asked();
+      await clock.jump(REFRESH_WAIT_MS);
+      await expect.poll(() => asked().every((n, i) => n > before[i]), { timeout: 30000 }).toBe(true);
+    }
+    await clock.quiet();
     loops.stop();
-    for (const topic of CONFIGURED_TOPICS) {
-      // A topic is asked for with its child topics.
-      const categories = [topic.slug, ...topic.children].map((s) => ids.get(s)).join(',');
-      const asked = loops.seen.filter((r) => r.category === categories).length;
-      expect({ topic: topic.slug, asked }).toEqual({
+    const counts = asked();
+    for (const [i, topic] of CONFIGURED_TOPICS.entries()) {
+      expect({ topic: topic.slug, asked: counts[i] }).toEqual({
         topic: topic.slug,
         asked: expect.toSatisfy((n) => n >= 2 && n <= 3),
       });
     }
-  }, 150000);
+  });
 
   it('has the drawer with its eight rows; pushed pages come back to the open drawer', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await phone({ afterFirstRun: true });
     await page.addInitScript(() => {
       const shared: string[] = [];
       Object.defineProperty(window, '__shared', { value: shared });
@@ -290,7 +326,7 @@ describe('main screen in the browser', () => {
         },
       });
     });
-    await firstRun(page, appUrl);
+    await openMainScreen(page, appUrl);
     const opened: string[] = [];
     context.on('request', (r) => {
       if (!r.url().startsWith(appUrl) && r.isNavigationRequest()) opened.push(r.url());

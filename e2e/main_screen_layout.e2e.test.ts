@@ -2,9 +2,14 @@ import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
-import { CONFIGURED_TOPICS, firstRun, freshPhone } from './support/browser';
+import { appClock, CONFIGURED_TOPICS, firstRun, freshPhone, openMainScreen } from './support/browser';
 
 const appUrl = inject('appUrl');
+const firstRunProfile = inject('firstRunProfile');
+const siteUrl = inject('e2eSiteUrl');
+
+// The pause after each refresh cycle (src/streams/constant_update.ts).
+const REFRESH_WAIT_MS = 20_000;
 const wordpressUrl = inject('e2eWordpressUrl');
 
 const SHARED =
@@ -16,11 +21,27 @@ const closes: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const close of closes.splice(0)) await close();
 });
-afterAll(() => removeExtraPosts());
+// This file publishes only in TOPIC, which no other file publishes in or counts, and removes only its own posts.
+const TOPIC = {
+  slug: 'business-and-banking',
+  name: 'BUSINESS',
+  chipsBefore: ['POLITICS', 'GOVERNMENT WATCH'],
+};
+const published: number[] = [];
+afterAll(async () => {
+  const ids = published.splice(0);
+  if (ids.length > 0) await removeExtraPosts({ ids });
+});
 
-/** A phone over a fresh profile; `light: false` starts it in the dark theme. */
-async function phone({ light = true } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page, close } = await freshPhone('layout');
+/**
+ * A phone over a fresh profile; `light: false` starts it in the dark theme, `afterFirstRun` on a copy
+ * of the profile one first run left (for tests that need the first run only as set-up).
+ */
+async function phone({ light = true, afterFirstRun = false } = {}): Promise<{
+  context: BrowserContext;
+  page: Page;
+}> {
+  const { context, page, close } = await freshPhone('layout', afterFirstRun ? { from: firstRunProfile } : {});
   closes.push(close);
   if (!light) await page.addInitScript(() => window.localStorage.setItem('kestrovia.lightMode', 'false'));
   return { context, page };
@@ -140,7 +161,8 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
         return {
           topic: topic.slug,
           missing: shownNow.filter((p) => !p.pictured && onSite.get(p.id)).map((p) => p.id),
-          unexpected: shownNow.filter((p) => p.pictured && !onSite.get(p.id)).map((p) => p.id),
+          // Only posts the site had when the test began: other files publish posts of their own.
+          unexpected: shownNow.filter((p) => p.pictured && onSite.get(p.id) === false).map((p) => p.id),
         };
       };
       await expect
@@ -151,20 +173,25 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
 
   it('keeps the refresh spinner clear of the first headline and the pill, and ends it at the loop report', async () => {
     const { page } = await phone();
-    const [politics] = await siteJson<{ id: number }[]>('categories?slug=politics&_fields=id');
-    const loopRequests = await loopRequestsOf(page, politics.id);
+    const [topic] = await siteJson<{ id: number }[]>(`categories?slug=${TOPIC.slug}&_fields=id`);
+    const loopRequests = await loopRequestsOf(page, topic.id);
+    await page.clock.install();
+    const clock = appClock(page, siteUrl);
     await firstRun(page, appUrl);
-    await tapChip(page, 'POLITICS');
-    const spinner = spinnerOf(page, 'politics');
-    await items(page, 'politics').first().waitFor();
+    // Along the strip, each chip bringing the next into view.
+    for (const name of [...TOPIC.chipsBefore, TOPIC.name]) await tapChip(page, name);
+    const spinner = spinnerOf(page, TOPIC.slug);
+    await items(page, TOPIC.slug).first().waitFor();
     // The refresh the list asks for by itself is answered by the loop's first report, not a later one.
     await spinner.waitFor({ state: 'detached', timeout: 30000 });
     expect(await loopRequests()).toBeLessThanOrEqual(1);
 
     const title = `Council hears the harbour petition at ${Date.now()}`;
-    await publishPost({ categorySlug: 'politics', title });
-    const pill = list(page, 'politics').getByRole('button', { name: 'New Feeds' });
-    await pill.waitFor({ timeout: 45000 });
+    published.push(((await publishPost({ categorySlug: TOPIC.slug, title })) as { id: number }).id);
+    const pill = list(page, TOPIC.slug).getByRole('button', { name: 'New Feeds' });
+    // The loop's next cycle brings it.
+    await clock.jump(REFRESH_WAIT_MS);
+    await pill.waitFor({ timeout: 30000 });
 
     const asked = await loopRequests();
     // The pull's own request is held, so the spinner stays while it is measured.
@@ -177,7 +204,7 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
     });
     await pullDown(page, 200, 400, 320);
     await spinner.waitFor();
-    const first = items(page, 'politics').first();
+    const first = items(page, TOPIC.slug).first();
     const [spin, pillBox, headline] = [await boxOf(spinner), await boxOf(pill), await boxOf(first)];
     release();
     await page.unroute(postRequests);
@@ -199,8 +226,8 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
   ])(
     'shows every topic name whole in the $theme theme, the unselected chips in $idle',
     async ({ light, idle }) => {
-      const { page } = await phone({ light });
-      await firstRun(page, appUrl);
+      const { page } = await phone({ light, afterFirstRun: true });
+      await openMainScreen(page, appUrl);
       const chips = await page.getByRole('tab').evaluateAll((els) =>
         els.map((e) => {
           const box = e.getBoundingClientRect();
@@ -228,8 +255,8 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
   );
 
   it('runs the drawer from the keyboard as a modal menu', async () => {
-    const { page } = await phone();
-    await firstRun(page, appUrl);
+    const { page } = await phone({ afterFirstRun: true });
+    await openMainScreen(page, appUrl);
     const rows = [
       'All',
       'Bookmarked',
@@ -263,9 +290,9 @@ describe('main screen layout, keyboard and sharing in the browser', () => {
   });
 
   it('copies the share text to the clipboard where there is no share sheet, and says so', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await phone({ afterFirstRun: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
-    await firstRun(page, appUrl);
+    await openMainScreen(page, appUrl);
     // Headless Chromium offers no Web Share: the clipboard is what remains.
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
 

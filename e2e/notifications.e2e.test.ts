@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
-import { firstRun, freshPhone, storedPreference } from './support/browser';
+import { appClock, firstRun, freshPhone, storedPreference } from './support/browser';
 import {
   pushChannel,
   shownWithId,
@@ -12,6 +12,10 @@ import {
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
+const siteUrl = inject('e2eSiteUrl');
+
+// The pause after each refresh cycle (src/streams/constant_update.ts).
+const REFRESH_WAIT_MS = 20_000;
 const origin = new URL(appUrl).origin;
 
 const REMINDER_TITLE = 'Kestrovia: Tap to read new news articles for today.';
@@ -50,10 +54,11 @@ async function phone({
   if (allowed) await fresh.context.grantPermissions(['notifications'], { origin });
   // Time still flows from there.
   if (clockAhead > 0) await fresh.page.clock.install({ time: Date.now() + clockAhead });
+  const clock = appClock(fresh.page, siteUrl);
   await prepare(fresh.context);
   await firstRun(fresh.page, appUrl);
   await fresh.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  return fresh;
+  return { ...fresh, clock };
 }
 
 /** The category id a request for a topic's posts names first (the topic's own), else undefined. */
@@ -151,19 +156,25 @@ async function announcedAndOpened(
 }
 
 describe('notifications in the browser', () => {
-  it('announces a new unread post as notification 29, and its tap opens the story in the reader', async () => {
+  it.each([
+    [
+      'announces a new unread post as notification 29, and its tap opens the story in the reader',
+      'Harbour council backs the new ferry line',
+      'Councillors voted to fund the crossing from next spring.',
+    ],
+    [
+      // A push payload is one whose FCM member is true, not one that mentions FCM.
+      'opens a post that mentions FCM as a post, not as a push link',
+      'FCM relay masts approved for the valley',
+      'The FCM masts go up along the valley road this month.',
+    ],
+  ])('%s', async (_case, headline, excerpt) => {
     const reader = await readerAwaitingNews();
-    const title = `Harbour council backs the new ferry line ${Date.now()}`;
-    const excerpt = 'Councillors voted to fund the crossing from next spring.';
-    const id = await reader.publish(title, excerpt);
-    await announcedAndOpened(reader, { id, title, excerpt });
-  });
-
-  it('opens a post that mentions FCM as a post, not as a push link', async () => {
-    const reader = await readerAwaitingNews();
-    const title = `FCM relay masts approved for the valley ${Date.now()}`;
-    const excerpt = 'The FCM masts go up along the valley road this month.';
-    const id = await reader.publish(title, excerpt);
+    const title = `${headline} ${Date.now()}`;
+    const published = reader.publish(title, excerpt);
+    // The topic's loop asks again at its next cycle, on the app's clock.
+    await reader.clock.jump(REFRESH_WAIT_MS);
+    const id = await published;
     await announcedAndOpened(reader, { id, title, excerpt });
   });
 

@@ -30,7 +30,7 @@ function cardsWithPicture(page: Page): Promise<string[]> {
 }
 
 describe('the installed app without a network', () => {
-  it('opens with the site and the network gone, lists the cached stories with their pictures and opens one', async () => {
+  it('opens with the site and the network gone, lists the cached stories with their pictures, opens one, and opens a story link', async () => {
     phone = await freshPhone('offline');
     const { page, context } = phone;
     await firstRun(page, appUrl);
@@ -58,5 +58,12 @@ describe('the installed app without a network', () => {
     const story = page.locator(`.kv-story-page[data-server-id="${pictured[0]}"]`);
     await story.waitFor();
     expect((await story.innerText()).trim()).not.toBe('');
+
+    // A link to one story, opened with no network: the worker's shell, the story from the cache.
+    const linked = pictured[1] ?? pictured[0];
+    await page.goto(new URL(`/story/${linked}`, appUrl).href);
+    const linkedStory = page.locator(`[data-route="PostStory"] .kv-story-page[data-server-id="${linked}"]`);
+    await linkedStory.waitFor({ timeout: 30_000 });
+    expect((await linkedStory.innerText()).trim()).not.toBe('');
   });
 });

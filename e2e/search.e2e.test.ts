@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { query } from './support/app_database';
-import { firstRun, freshPhone } from './support/browser';
+import { freshPhone, openMainScreen } from './support/browser';
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
@@ -15,8 +15,8 @@ let close: (() => Promise<void>) | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  ({ page, close } = await freshPhone('search'));
-  await firstRun(page, appUrl);
+  ({ page, close } = await freshPhone('search', { from: inject('firstRunProfile') }));
+  await openMainScreen(page, appUrl);
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import { freshPhone } from './support/browser';
 import { pushChannel, shadeOf, tapNotification, windowsTheWorkerOpens } from './support/notification_shade';
 
 const appUrl = inject('appUrl');
+const wordpressUrl = inject('e2eWordpressUrl');
 const origin = new URL(appUrl).origin;
 
 let phone: Awaited<ReturnType<typeof freshPhone>>;
@@ -26,6 +27,44 @@ afterEach(async () => {
 const pushPayload = (link: string) => JSON.stringify({ link, FCM: true });
 
 describe("the app's service worker", () => {
+  it('keeps post pictures (WordPress uploads) in its picture cache, and no other picture nor an error', async () => {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    const res = await fetch(`${wordpressUrl}/wp-json/wp/v2/media?per_page=1&_fields=source_url`);
+    const [{ source_url: upload }] = (await res.json()) as { source_url: string }[];
+    const pictures = {
+      upload,
+      // Not an upload: another picture of the same site.
+      other: `${wordpressUrl}/wp-includes/images/blank.gif`,
+      // An upload address that answers 404, of the app's own origin so the worker sees the status
+      // (another origin's answer is opaque, and kept whatever it was).
+      missing: new URL(`/wp-content/uploads/missing-${Date.now()}.png`, appUrl).href,
+    };
+    // The preview server answers every path with the app; a site would say 404.
+    await context.route(pictures.missing, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    const loaded = await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map(
+            (src) =>
+              new Promise<boolean>((resolve) => {
+                const img = new Image();
+                img.onload = () => resolve(true);
+                img.onerror = () => resolve(false);
+                img.src = src;
+              }),
+          ),
+        ),
+      Object.values(pictures),
+    );
+    expect(loaded).toEqual([true, true, false]);
+    const cached = () =>
+      page.evaluate(async () => (await (await caches.open('kestrovia-images')).keys()).map((r) => r.url));
+    await expect.poll(cached).toContain(pictures.upload);
+    expect(await cached()).toEqual([pictures.upload]);
+  });
+
   it('shows a push message as notification 30, survives malformed ones and routes a tap to the open window', async () => {
     const push = await pushChannel(await context.newCDPSession(page), origin);
     const shade = () => shadeOf(page);

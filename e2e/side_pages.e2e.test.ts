@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { firstRun, freshPhone } from './support/browser';
+import { freshPhone, openMainScreen } from './support/browser';
 
 const appUrl = inject('appUrl');
 // The build settings as the build read them.
@@ -11,8 +11,8 @@ let close: (() => Promise<void>) | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  ({ page, close } = await freshPhone('side'));
-  await firstRun(page, appUrl);
+  ({ page, close } = await freshPhone('side', { from: inject('firstRunProfile') }));
+  await openMainScreen(page, appUrl);
 });
 
 afterAll(async () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { launchPhone, storedPreference } from './support/browser';
+import { launchPhone, openMainScreen, profileDir, storedPreference } from './support/browser';
 
 const appUrl = inject('appUrl');
 const siteUrl = inject('e2eSiteUrl');
@@ -63,33 +63,50 @@ describe('start-up in the browser', () => {
   });
 
   it('keeps a font size the reader chose across a restart', async () => {
-    const page = await freshPhone();
-    await page.addInitScript(() => window.localStorage.setItem('kestrovia.FONT_SIZE', '14'));
-    await page.goto(appUrl);
-    await page.locator('ion-app.nuvessa').waitFor();
-    expect(await storedPreference(page, 'FONT_SIZE')).toBe('14');
+    profile = await profileDir('font', inject('firstRunProfile'));
+    context = await launchPhone(profile);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await openMainScreen(page, appUrl);
+    await page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).click();
+    const settings = page.locator('[data-route="SettingsPage"]:not([hidden])');
+    await settings.locator('.kv-settings-row', { hasText: 'Font Size' }).click();
+    await page.locator('dialog[open]').getByRole('button', { name: 'Small', exact: true }).click();
+    await expect.poll(() => storedPreference(page, 'FONT_SIZE')).toBe('14');
+
+    // A new start of the browser on the same profile: a story reads in the chosen size.
+    await context.close();
+    context = await launchPhone(profile);
+    page = context.pages()[0] ?? (await context.newPage());
+    await openMainScreen(page, appUrl);
+    await page.locator('.kv-posts-for-topic[data-topic="news"] .kv-post-item').first().click();
+    const text = page
+      .locator('[data-route="PostStory"]:not([hidden]) .kv-story-text:not(.kv-story-image)')
+      .first();
+    await text.waitFor();
+    expect(await text.evaluate((e) => getComputedStyle(e).fontSize)).toBe('14px');
   });
 });
 
 /** How a splash looks: its colours, the boxes of its panel and logo, and whether the logo is drawn. */
-function looks(splash: Locator) {
-  return splash.evaluate((el) => {
-    const panel = el.querySelector('.kv-splash-panel') as HTMLElement;
-    const logo = el.querySelector('img') as HTMLImageElement;
-    const box = (e: Element) => {
-      const r = e.getBoundingClientRect();
-      return [r.x, r.y, r.width, r.height];
-    };
-    return {
-      background: getComputedStyle(el).backgroundColor,
-      panel: box(panel),
-      panelColour: getComputedStyle(panel).backgroundColor,
-      logo: box(logo),
-      logoDrawn: logo.complete && logo.naturalWidth > 0,
-      src: logo.getAttribute('src'),
-    };
-  });
-}
+const looksOf = (el: Element) => {
+  const panel = el.querySelector('.kv-splash-panel') as HTMLElement;
+  const logo = el.querySelector('img') as HTMLImageElement;
+  const box = (e: Element) => {
+    const r = e.getBoundingClientRect();
+    return [r.x, r.y, r.width, r.height];
+  };
+  return {
+    background: getComputedStyle(el).backgroundColor,
+    panel: box(panel),
+    panelColour: getComputedStyle(panel).backgroundColor,
+    logo: box(logo),
+    logoDrawn: logo.complete && logo.naturalWidth > 0,
+    src: logo.getAttribute('src'),
+  };
+};
+
+const looks = (splash: Locator) => splash.evaluate(looksOf);
 
 /** A later launch (the first run done) whose scripts are held until the returned call. */
 async function laterLaunchWithScriptsHeld(page: Page, lightMode: string | undefined) {
@@ -124,19 +141,22 @@ describe('the splash the page draws itself', () => {
       const drawn = await looks(drawnByPage);
       expect(drawn).toMatchObject({ background, panelColour: 'rgb(255, 255, 255)', logoDrawn: true });
 
-      // From here on, every change leaves a splash or the main screen on screen.
-      await page.evaluate(() => {
-        const w = window as { uncovered?: boolean };
+      // From here on, every change leaves a splash or the main screen on screen; the root view's
+      // splash is measured the moment it is there (its second may be over before a later look).
+      await page.evaluate((measure) => {
+        const w = window as { uncovered?: boolean; rootSplash?: unknown };
         w.uncovered = false;
+        const looksOf = new Function(`return (${measure})`)() as (el: Element) => unknown;
         new MutationObserver(() => {
           if (!document.querySelector('[data-screen="SplashScreen"], [data-route="MainScreen"]'))
             w.uncovered = true;
+          const rootSplash = document.querySelector('ion-app [data-screen="SplashScreen"]');
+          if (rootSplash && w.rootSplash === undefined) w.rootSplash = looksOf(rootSplash);
         }).observe(document, { childList: true, subtree: true, attributes: true });
-      });
+      }, looksOf.toString());
       release();
-      const drawnByRootView = page.locator('ion-app [data-screen="SplashScreen"]');
-      await drawnByRootView.waitFor({ state: 'attached' });
-      expect(await looks(drawnByRootView)).toEqual(drawn);
+      const drawnByRootView = page.waitForFunction(() => (window as { rootSplash?: unknown }).rootSplash);
+      expect(await (await drawnByRootView).jsonValue()).toEqual(drawn);
       await page.locator('[data-route="MainScreen"]').waitFor({ state: 'attached', timeout: 20000 });
       expect(await page.evaluate(() => (window as { uncovered?: boolean }).uncovered)).toBe(false);
     },

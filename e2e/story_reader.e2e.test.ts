@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { firstRun, freshPhone } from './support/browser';
+import { freshPhone, openMainScreen } from './support/browser';
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
@@ -24,8 +24,8 @@ async function serverIdOf(slug: string): Promise<string> {
 
 beforeAll(async () => {
   for (const slug of [HOSTILE, EMBEDS, THIRTEEN, OFFENSIVE]) ids.set(slug, await serverIdOf(slug));
-  ({ page, close } = await freshPhone('reader'));
-  await firstRun(page, appUrl);
+  ({ page, close } = await freshPhone('reader', { from: inject('firstRunProfile') }));
+  await openMainScreen(page, appUrl);
 });
 
 afterAll(async () => {

@@ -26,7 +26,7 @@ export async function init(): Promise<void> {
       }),
   );
   sl.registerLazySingleton(DatabaseService, () => new DatabaseService(sl.get(DateOperations)));
-  sl.registerLazySingleton(OnlineService, () => new OnlineService(sl.get(DatabaseService)));
+  sl.registerLazySingleton(OnlineService, () => new OnlineService());
   const preferences = await Preferences.load(platform().preferences);
   sl.registerFactory(Preferences, () => preferences);
   sl.registerLazySingleton(

@@ -12,18 +12,13 @@ import { HttpError, type HttpClient } from './platform/http';
 import { memoryPlatform } from './platform/memory';
 import { Preferences } from './platform/preferences';
 import { PostsRepository } from './repositories/posts_repository';
-import { TopicsRepository } from './repositories/topics_repository';
+import { fetchConfiguration, TopicsRepository } from './repositories/topics_repository';
 import { DatabaseService } from './services/database_service';
 import { OnlineService } from './services/online_service';
 import { darkTheme, lightTheme } from './theme/theme';
 import { resetThemeNotifier, type ThemeNotifier } from './theme/theme_notifier';
 import { DateOperations } from './utils/date_range';
-import {
-  fetchConfiguration,
-  fetchLocalZORVANEConfiguration,
-  SITE_TIME_ZONE,
-  ZORVANE_CONFIGURATION,
-} from './utils/utils';
+import { fetchLocalZORVANEConfiguration, SITE_TIME_ZONE, ZORVANE_CONFIGURATION } from './utils/utils';
 import { wordpressUrl } from '../test/support/fixtures';
 
 /** Answers nothing, and remembers what was asked. */

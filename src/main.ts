@@ -6,16 +6,16 @@ import { init } from './locator';
 import { platform } from './platform';
 import { Preferences } from './platform/preferences';
 import { PostsRepository } from './repositories/posts_repository';
-import { ConstantUpdate } from './streams/constant_update';
+import { fetchConfiguration } from './repositories/topics_repository';
 import { postDBTableSchema, topicsDBTableSchema } from './schema';
 import { lightTheme } from './theme/theme';
 import { ThemeSetting } from './theme/theme_choice';
 import { createThemeNotifier, type ThemeNotifier } from './theme/theme_notifier';
 import { OnlineService } from './services/online_service';
 import { DateOperations, type SiteTimeZone } from './utils/date_range';
-import { NewsNotification } from './utils/news_notification';
+import { NewsNotification } from './notifications/news_notification';
 import { isStalePush, pushNotificationOf } from './utils/notification_payload';
-import { fetchConfiguration, FONT_SIZE, getTheAppID, SITE_TIME_ZONE } from './utils/utils';
+import { FONT_SIZE, getTheAppID, SITE_TIME_ZONE } from './utils/utils';
 
 export { db };
 
@@ -23,8 +23,6 @@ export const DATABASE_FILE = 'nuvessa.sqlite';
 export const KEEP_AWAKE_ALARM_ID = 1;
 /** The push topic of breaking news. */
 export const PUSH_TOPIC = 'BREAKING_NEWS';
-/** The foreground service's first tick interval; a chosen threshold retimes it. */
-export const FOREGROUND_TICK_SECONDS = 5;
 
 /**
  * Opens the database, unless another tab of the app has it: then nothing is opened here and the
@@ -130,32 +128,6 @@ export async function myBackgroundMessageHandler(message: unknown): Promise<void
   } catch (e) {
     log('Push message not shown', e);
   }
-}
-
-/** The foreground service's tick: the reminder rule, not waited for. */
-export function foregroundServiceFunction(): void {
-  void new ConstantUpdate().handleForegroundNotification();
-}
-
-/**
- * Starts the foreground service unless it runs (a running one is left as it is) or the threshold
- * turns notifications off (then it is stopped). A failed step ends it there.
- */
-export async function maybeStartFGS(): Promise<void> {
-  const service = platform().foregroundService;
-  if (await service.isRunning()) return;
-  const notification = new NewsNotification();
-  await notification.start();
-  if (notification.getThreshold() === 0) {
-    await service.stop();
-    return;
-  }
-  await service.setIntervalSeconds(FOREGROUND_TICK_SECONDS);
-  await service.start(
-    { title: 'Kestrovia', text: 'A Trusted Online Newspaper', priority: 'high', keepAfterKill: true },
-    foregroundServiceFunction,
-  );
-  await service.acquireWakeLock();
 }
 
 /** Shows the root view below the theme holder; supplied by the UI entry point. */

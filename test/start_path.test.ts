@@ -12,7 +12,7 @@ const LATER: [string, RegExp][] = [
   ['DOMPurify', /\/node_modules\/dompurify\//],
   ["Ionic's runtime and elements", /\/node_modules\/@ionic\/core\/components\//],
   ['the reader', /\/src\/views\/pages\/post_story\.tsx$/],
-  ['embeds', /\/src\/utils\/embed_parts\.tsx$/],
+  ['embeds', /\/src\/views\/embeds\/embed_parts\.tsx$/],
   ['search', /\/src\/views\/widgets\/search_delegate\.tsx$/],
   ['settings', /\/src\/views\/pages\/settings_page\.tsx$/],
   ['bookmarks', /\/src\/views\/pages\/bookmark_page\.tsx$/],

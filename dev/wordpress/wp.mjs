@@ -15,6 +15,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aptInstall } from '../../scripts/provision.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT = path.resolve(HERE, '..', '..');
@@ -128,20 +129,6 @@ export function missingPackages({ browser = false } = {}) {
   return wanted.filter((r) => !r.present()).map((r) => r.pkg);
 }
 
-function aptInstall(packages) {
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  // Recommends would pull in and start a system web server; none is needed.
-  const install = () =>
-    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
-      stdio: ['ignore', process.stderr, process.stderr],
-      env,
-    }).status === 0;
-  if (install()) return true;
-  log('apt-get install failed; running apt-get update once and retrying');
-  spawnSync('apt-get', ['update'], { stdio: ['ignore', process.stderr, process.stderr], env });
-  return install();
-}
-
 /**
  * Installs the missing Debian packages when running as root with apt; otherwise throws an error
  * that names them.
@@ -154,7 +141,7 @@ export function provision({ browser = false } = {}) {
     throw new Error(`Missing Debian packages: ${missing.join(' ')}. ${advice}`);
   }
   log(`installing ${missing.join(' ')}`);
-  aptInstall(missing);
+  aptInstall(missing, { log });
   const still = missingPackages({ browser });
   if (still.length > 0) {
     throw new Error(`Could not install Debian packages: ${still.join(' ')}. ${advice}`);
@@ -221,6 +208,9 @@ function runningDbPid() {
   if (pid !== undefined && isOurs(pid, 'mariadbd', dbMarker())) return pid;
   return findOurs('mariadbd', dbMarker())[0];
 }
+
+// The browser tests run several phones at once, each app with a refresh loop per topic.
+const PHP_WORKERS = 8;
 
 function runningPhp() {
   const info = readJson(files.phpPid);
@@ -390,7 +380,7 @@ function prepareSite(port) {
 
 async function startPhp(port) {
   const running = runningPhp();
-  if (running?.port === port) return;
+  if (running?.port === port && running.workers === PHP_WORKERS) return;
   if (running) {
     log(`stopping the PHP server on port ${running.port}`);
     await stopPid(running.pid, { group: true, timeoutMs: 5000 });
@@ -424,9 +414,9 @@ async function startPhp(port) {
   ];
   const { child, exited } = startDetached('php', args, files.phpLog, {
     ...process.env,
-    PHP_CLI_SERVER_WORKERS: '4',
+    PHP_CLI_SERVER_WORKERS: String(PHP_WORKERS),
   });
-  writeJson(files.phpPid, { pid: child.pid, port });
+  writeJson(files.phpPid, { pid: child.pid, port, workers: PHP_WORKERS });
   await waitFor('The PHP server', () => portAnswers(port), {
     timeoutMs: 20000,
     exited,
@@ -565,6 +555,7 @@ async function isReady(port) {
   const php = runningPhp();
   return (
     php?.port === port &&
+    php.workers === PHP_WORKERS &&
     runningDbPid() !== undefined &&
     seedIsCurrent(url) &&
     !fs.existsSync(files.extraMarker) &&
@@ -586,8 +577,8 @@ export async function ensureWordPress({ port, reseed = false } = {}) {
     provision();
     const site = prepareSite(wanted);
     const php = runningPhp();
-    if (php && php.port !== wanted) {
-      log(`moving the PHP server from port ${php.port} to ${wanted}`);
+    if (php && (php.port !== wanted || php.workers !== PHP_WORKERS)) {
+      log(`restarting the PHP server on port ${wanted} with ${PHP_WORKERS} workers`);
       await stopPid(php.pid, { group: true, timeoutMs: 5000 });
       fs.rmSync(files.phpPid, { force: true });
     }

@@ -1,7 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { basename, join } from 'node:path';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 const pixel7 = devices['Pixel 7'];
 
@@ -90,11 +97,16 @@ export const CONFIGURED_TOPICS = [
   { slug: 'opinion', name: 'OPINION', children: [] },
 ];
 
-/** A phone on a fresh profile directory of its own; `close` ends it and removes the profile. */
+/**
+ * A phone on a fresh profile directory of its own; `close` ends it and removes the profile. With
+ * `from`, the profile starts as a copy of that one (the global setup's `firstRunProfile`: the app
+ * after one real first run), so a test that needs a first run only as set-up skips it.
+ */
 export async function freshPhone(
   name: string,
+  { from }: { from?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
-  const profile = await mkdtemp(join(tmpdir(), `kestrovia-${name}-`));
+  const profile = await profileDir(name, from);
   const context = await launchPhone(profile);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
@@ -103,6 +115,78 @@ export async function freshPhone(
     close: async () => {
       await context.close();
       await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new profile directory, empty or a copy of `from` (but for the lock of the browser that used it). */
+export async function profileDir(name: string, from?: string): Promise<string> {
+  const profile = await mkdtemp(join(tmpdir(), `kestrovia-${name}-`));
+  if (from) {
+    await cp(from, profile, { recursive: true, filter: (src) => !basename(src).startsWith('Singleton') });
+  }
+  return profile;
+}
+
+/** Opens the app on a profile past its first run, and waits for the main screen behind the splash. */
+export async function openMainScreen(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await page
+    .locator('[data-route="MainScreen"]:not([hidden])')
+    .waitFor({ state: 'attached', timeout: 20000 });
+  await page.getByRole('tab').first().waitFor();
+}
+
+/**
+ * Makes the profile a first run leaves, for `freshPhone(name, { from })`: the real first run, then
+ * every list filled, on a profile directory that outlives the browser.
+ */
+export async function makeFirstRunProfile(appUrl: string): Promise<string> {
+  const profile = await mkdtemp(join(tmpdir(), 'kestrovia-first-run-'));
+  const context = await launchPhone(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await firstRun(page, appUrl);
+    for (const topic of CONFIGURED_TOPICS) {
+      await page.locator(`.kv-posts-for-topic[data-topic="${topic.slug}"] .kv-post-item`).first().waitFor({
+        state: 'attached',
+        timeout: 30000,
+      });
+    }
+  } finally {
+    await context.close();
+  }
+  return profile;
+}
+
+/**
+ * The app's clock, for a page whose `page.clock.install()` ran before the app started. `jump` moves
+ * it over the app's own timers (a refresh cycle, a pause) once no request to `siteUrl` is in
+ * flight, so no request's time-out fires on the way; `pause` stops time flowing by itself.
+ */
+export function appClock(page: Page, siteUrl: string) {
+  const inFlight = new Set<Request>();
+  page.on('request', (r) => {
+    if (r.url().startsWith(siteUrl)) inFlight.add(r);
+  });
+  page.on('requestfinished', (r) => inFlight.delete(r));
+  page.on('requestfailed', (r) => inFlight.delete(r));
+  const quiet = async (timeoutMs = 30000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (inFlight.size > 0) {
+      if (Date.now() > deadline) throw new Error(`${inFlight.size} site requests still in flight`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  return {
+    quiet,
+    async pause() {
+      // A little ahead: the clock keeps flowing while the request to pause travels.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+    },
+    async jump(ms: number) {
+      await quiet();
+      await page.clock.fastForward(ms);
     },
   };
 }

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startHarness } from '../../test/support/harness';
+import { sl } from '../core/service_locator';
 import { db } from '../db/database';
 import { FormatException, NoNetworkException } from '../error';
+import { OnlineService } from '../services/online_service';
 import type { JsonMap } from '../utils/utils';
 import { PostModel, type PostFields } from './post_model';
 import { TopicModel } from './topic_model';
@@ -20,6 +22,10 @@ const postJson = (over: JsonMap = {}): JsonMap => ({
   jetpack_featured_media_url: 'http://site.test/img.jpg',
   ...over,
 });
+
+// A category the cache lacks is asked of the site, as the WordPress client does.
+const fromJson = (json: unknown) =>
+  PostModel.fromJson(json, (id) => sl.get(OnlineService).fetchParentCategory(id));
 
 const storedPost = (over: PostFields = {}) =>
   new PostModel({
@@ -65,7 +71,7 @@ beforeEach(async () => {
 
 describe('PostModel.fromJson', () => {
   it('converts a post, taking the topic of its first category from the topics table', async () => {
-    const post = await PostModel.fromJson(postJson());
+    const post = await fromJson(postJson());
     expect(post).toEqual(
       new PostModel({
         serverID: '101',
@@ -93,7 +99,7 @@ describe('PostModel.fromJson', () => {
     ['no featured media', { featured_media: 0 }, { featuredMediaID: '0' }],
     ['no categories', { categories: [] }, { topicSlug: undefined, topicName: undefined }],
   ] as const)('converts a post with %s', async (_, over, expected) => {
-    expect(await PostModel.fromJson(postJson(over))).toMatchObject(expected);
+    expect(await fromJson(postJson(over))).toMatchObject(expected);
   });
 
   describe('files a post under its first configured category', () => {
@@ -120,13 +126,11 @@ describe('PostModel.fromJson', () => {
       [[], undefined, undefined],
     ])('categories %j → %s', async (categories, topicSlug, topicName) => {
       // The harness's site is unreachable: a rule that asked it would fail here.
-      expect(await PostModel.fromJson(postJson({ categories }))).toMatchObject({ topicSlug, topicName });
+      expect(await fromJson(postJson({ categories }))).toMatchObject({ topicSlug, topicName });
     });
 
     it('asks the site for an unconfigured first category only when no category is configured', async () => {
-      await expect(PostModel.fromJson(postJson({ categories: [40, 41] }))).rejects.toBeInstanceOf(
-        NoNetworkException,
-      );
+      await expect(fromJson(postJson({ categories: [40, 41] }))).rejects.toBeInstanceOf(NoNetworkException);
     });
   });
 
@@ -149,12 +153,12 @@ describe('PostModel.fromJson', () => {
     ['an id of 0', { id: 0 }],
   ])('refuses %s as an answer of the wrong shape and leaves the cache alone', async (_, over) => {
     const before = await cacheSnapshot();
-    await expect(PostModel.fromJson(postJson(over))).rejects.toBeInstanceOf(FormatException);
+    await expect(fromJson(postJson(over))).rejects.toBeInstanceOf(FormatException);
     expect(await cacheSnapshot()).toEqual(before);
   });
 
   it.each([null, [], 'post', 5])('refuses %j, which is not a post object', async (json) => {
-    await expect(PostModel.fromJson(json)).rejects.toBeInstanceOf(FormatException);
+    await expect(fromJson(json)).rejects.toBeInstanceOf(FormatException);
   });
 
   it.each([
@@ -163,9 +167,7 @@ describe('PostModel.fromJson', () => {
     ['//site.test/img.jpg', ''],
     ['https://site.test/img.jpg', 'https://site.test/img.jpg'],
   ])('keeps only a web address as the picture: %s', async (url, kept) => {
-    expect((await PostModel.fromJson(postJson({ jetpack_featured_media_url: url }))).featuredImageURL).toBe(
-      kept,
-    );
+    expect((await fromJson(postJson({ jetpack_featured_media_url: url }))).featuredImageURL).toBe(kept);
   });
 
   it.each([
@@ -174,15 +176,13 @@ describe('PostModel.fromJson', () => {
     [null, '0'],
     [55, '55'],
   ])('takes featured_media %j as the media id %s', async (media, id) => {
-    expect((await PostModel.fromJson(postJson({ featured_media: media }))).featuredMediaID).toBe(id);
+    expect((await fromJson(postJson({ featured_media: media }))).featuredMediaID).toBe(id);
   });
 
   it('fails when the first category is not cached and the server cannot be reached', async () => {
     // The harness's site is an address where nothing listens. (The successful server lookup is
     // covered with the WordPress client against the real site.)
-    await expect(PostModel.fromJson(postJson({ categories: [99] }))).rejects.toBeInstanceOf(
-      NoNetworkException,
-    );
+    await expect(fromJson(postJson({ categories: [99] }))).rejects.toBeInstanceOf(NoNetworkException);
   });
 });
 
@@ -345,7 +345,7 @@ describe('PostModel rows', () => {
 
 describe('notification payload', () => {
   it('flattens a fetched post to texts and reads back without a view time', async () => {
-    const post = await PostModel.fromJson(postJson());
+    const post = await fromJson(postJson());
     const payload = post.toNotificationPayload();
     expect(Object.entries(payload)).toEqual([
       ['title', 'Rock &amp; <b>Roll</b>'],

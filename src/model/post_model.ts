@@ -6,7 +6,6 @@ import { DatabaseNotReadyError } from '../db/errors';
 import { FormatException } from '../error';
 import { Preferences } from '../platform/preferences';
 import { postDBTableSchema, type TableSchema } from '../schema';
-import { OnlineService } from '../services/online_service';
 import { platform } from '../platform';
 import { DateOperations, isoDateString, parseLocalDateTime } from '../utils/date_range';
 import { isWebUrl } from '../utils/urls';
@@ -19,7 +18,10 @@ import { TopicModel } from './topic_model';
  * such category keeps its first one, looked up on the site when it is not cached. Only configured
  * categories are cached, so the others cost no request unless the first one is needed.
  */
-async function topicOfCategories(categories: number[]): Promise<TopicModel | undefined> {
+async function topicOfCategories(
+  categories: number[],
+  parentCategory: (categoryId: number) => Promise<TopicModel[]>,
+): Promise<TopicModel | undefined> {
   const ids = categories.map(String);
   const rows = await new TopicModel().selectRecords(`serverID IN (${ids.map(() => '?').join(',')})`, ids);
   const cached = new Map(rows.map((t) => [t.serverID, t]));
@@ -28,7 +30,7 @@ async function topicOfCategories(categories: number[]): Promise<TopicModel | und
     const topic = cached.get(id);
     if (topic?.slug !== undefined && configured.has(topic.slug)) return topic;
   }
-  return cached.get(ids[0]) ?? (await sl.get(OnlineService).fetchParentCategory(categories[0]))[0];
+  return cached.get(ids[0]) ?? (await parentCategory(categories[0]))[0];
 }
 
 export interface PostFields {
@@ -180,7 +182,14 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
     return this.postTitle;
   }
 
-  static async fromJson(json: unknown): Promise<PostModel> {
+  /**
+   * `parentCategory` asks the site for a category the cache does not hold (the WordPress client
+   * passes its own lookup).
+   */
+  static async fromJson(
+    json: unknown,
+    parentCategory: (categoryId: number) => Promise<TopicModel[]>,
+  ): Promise<PostModel> {
     if (typeof json !== 'object' || json === null || Array.isArray(json))
       throw new FormatException('A post is not an object');
     const post = json as JsonMap;
@@ -217,7 +226,7 @@ export class PostModel extends DbRecord<PostModel> implements PostFields {
     });
 
     if (categories.length > 0) {
-      const topic = await topicOfCategories(categories as number[]);
+      const topic = await topicOfCategories(categories as number[], parentCategory);
       if (topic) {
         record.topicSlug = topic.slug;
         record.topicName = topic.name;

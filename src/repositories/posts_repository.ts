@@ -1,4 +1,3 @@
-import { sl } from '../core/service_locator';
 import { fail, ok, type Result } from '../core/result';
 import { isProgrammingError, NoCachedDataFailure } from '../error';
 import type { PostModel } from '../model/post_model';
@@ -9,7 +8,6 @@ import { IDS_PER_LISTING_CHECK, type OnlineService } from '../services/online_se
 import { DateOperations } from '../utils/date_range';
 import { isWebUrl } from '../utils/urls';
 import { parseExceptions } from '../utils/utils';
-import { TopicsRepository } from './topics_repository';
 
 export const LATEST_NEWS = 'latest_news';
 export const ALL_BOOKMARKED = 'all_bookmarked';
@@ -76,7 +74,7 @@ export class PostsRepository {
 
   fetchGeneralPosts({ afterDate }: { afterDate?: string } = {}): Promise<Result<PostModel[]>> {
     return guarded(async () => {
-      const favourites = await sl.get(TopicsRepository).getFavouriteTopics();
+      const favourites = await this.databaseService.getFavouriteTopics();
       const posts: PostModel[] = [];
       for (const topic of favourites) {
         const result = await this.fetchPostByTopic(topic, { numberOfPosts: 100, afterDate });
@@ -187,7 +185,7 @@ export class PostsRepository {
    */
   checkEdits({ since }: { since?: Date } = {}): Promise<Result<Date | undefined>> {
     return guarded(async () => {
-      const favourites = await sl.get(TopicsRepository).getFavouriteTopics();
+      const favourites = await this.databaseService.getFavouriteTopics();
       const topics: TopicModel[] = [];
       for (const topic of favourites)
         topics.push(topic, ...(await this.databaseService.getChildTopics(topic.slug ?? '')));

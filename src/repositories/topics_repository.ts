@@ -1,11 +1,13 @@
 import { sl } from '../core/service_locator';
 import { fail, ok, type Result } from '../core/result';
-import { DatabaseFailure, isProgrammingError, NoCachedDataFailure } from '../error';
+import { DatabaseFailure, isProgrammingError, NoCachedDataFailure, NoNetworkException } from '../error';
 import type { TopicModel } from '../model/topic_model';
+import { HttpError } from '../platform/http';
 import { Preferences } from '../platform/preferences';
 import type { DatabaseService } from '../services/database_service';
 import type { OnlineService } from '../services/online_service';
-import { FAVOURITES_TOPICS, parseExceptions, type JsonMap } from '../utils/utils';
+import { buildConfiguration } from '../utils/configuration';
+import { configuredSlugs, FAVOURITES_TOPICS, parseExceptions, ZORVANE_CONFIGURATION } from '../utils/utils';
 import { PostsRepository } from './posts_repository';
 
 export const FAVOURITES_NOT_SAVED = 'Your favourite topics could not be saved. Try again.';
@@ -62,27 +64,8 @@ export class TopicsRepository {
   }
 
   /** The favourites in tab order; none chosen yet is an empty list. */
-  async getFavouriteTopics(): Promise<TopicModel[]> {
-    const texts = sl.get(Preferences).getStringList(FAVOURITES_TOPICS) ?? [];
-    const maps = texts.map((t) => {
-      const value: unknown = JSON.parse(t);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-        throw new TypeError('A favourite is not a JSON object');
-      }
-      return value as JsonMap;
-    });
-    return this._parseTopics(maps);
-  }
-
-  async _parseTopics(maps: JsonMap[]): Promise<TopicModel[]> {
-    const topics: TopicModel[] = [];
-    for (const map of maps) {
-      const slug = map['slug'];
-      if (typeof slug !== 'string') throw new TypeError('A favourite slug is not text');
-      const topic = await this.databaseService.getTopic({ slug });
-      if (topic) topics.push(topic);
-    }
-    return topics.sort(byIndexOrder);
+  getFavouriteTopics(): Promise<TopicModel[]> {
+    return this.databaseService.getFavouriteTopics();
   }
 
   /**
@@ -118,4 +101,19 @@ export class TopicsRepository {
   getTopicModelBySlug(slug: string): Promise<TopicModel | undefined> {
     return this.databaseService.getTopic({ slug });
   }
+}
+
+/** Writes the built-in document, then fetches and caches the configured categories. */
+export async function fetchConfiguration(preferences: Preferences): Promise<boolean> {
+  void preferences.setString(ZORVANE_CONFIGURATION, JSON.stringify(buildConfiguration()));
+  const slugs = [...configuredSlugs(preferences)];
+  try {
+    await sl.get(TopicsRepository).fetchTopicsMetaData(slugs);
+  } catch (e) {
+    if (e instanceof HttpError && e.response) return false;
+    // Faults of the code surface as themselves, as everywhere else.
+    if (isProgrammingError(e)) throw e;
+    throw new NoNetworkException();
+  }
+  return true;
 }

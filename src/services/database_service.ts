@@ -4,10 +4,9 @@ import { asText, textForm } from '../db/db_record';
 import { PostModel } from '../model/post_model';
 import { TopicModel } from '../model/topic_model';
 import { Preferences } from '../platform/preferences';
-import { TopicsRepository } from '../repositories/topics_repository';
 import { DateOperations, isoDateString, parseLocalDateTime } from '../utils/date_range';
 import { isWebUrl } from '../utils/urls';
-import { configuredCategories } from '../utils/utils';
+import { configuredCategories, FAVOURITES_TOPICS, type JsonMap } from '../utils/utils';
 import { OnlineService } from './online_service';
 
 interface Page {
@@ -122,6 +121,23 @@ export class DatabaseService {
     return (await topicHandle().selectRelated({ where: 'slug = ?', values: [slug] }))[0];
   }
 
+  /** The favourites in tab order, as cached; none chosen yet is an empty list. */
+  async getFavouriteTopics(): Promise<TopicModel[]> {
+    const texts = sl.get(Preferences).getStringList(FAVOURITES_TOPICS) ?? [];
+    const topics: TopicModel[] = [];
+    for (const text of texts) {
+      const value: unknown = JSON.parse(text);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        throw new TypeError('A favourite is not a JSON object');
+      }
+      const slug = (value as JsonMap)['slug'];
+      if (typeof slug !== 'string') throw new TypeError('A favourite slug is not text');
+      const topic = await this.getTopic({ slug });
+      if (topic) topics.push(topic);
+    }
+    return topics.sort((a, b) => (a.indexOrder ?? 0) - (b.indexOrder ?? 0));
+  }
+
   /**
    * Stores each topic not cached yet; one already cached takes the fetched fields (so a new
    * configuration's names, order and flags apply) and keeps the reader's favourite flag. A row that
@@ -200,7 +216,7 @@ export class DatabaseService {
       return true;
     });
     if (inserted && !isWebUrl(post.featuredImageURL)) {
-      void new OnlineService(this).retrieveFeaturedImages([post]).catch(() => {});
+      void new OnlineService().retrieveFeaturedImages([post]).catch(() => {});
     }
   }
 
@@ -238,7 +254,7 @@ export class DatabaseService {
       return written;
     });
     for (const post of unpictured) {
-      void new OnlineService(this).retrieveFeaturedImages([post]).catch(() => {});
+      void new OnlineService().retrieveFeaturedImages([post]).catch(() => {});
     }
     const editedIDs = edited.map((p) => p.serverID ?? '');
     this.announce(editedIDs, []);
@@ -364,7 +380,7 @@ export class DatabaseService {
   }
 
   async getYetToBeViewedPosts(): Promise<PostModel[]> {
-    const favourites = await sl.get(TopicsRepository).getFavouriteTopics();
+    const favourites = await this.getFavouriteTopics();
     if (favourites.length === 0) throw new Error('There are no favourite topics');
     // A favourite's tab lists its child topics' posts too, so they are news of that favourite.
     const slugs = [...new Set(favourites.flatMap((t) => [t.slug ?? null, ...this.childSlugs(t.slug ?? '')]))];

@@ -15,7 +15,6 @@ import { parseLocalDateTime } from '../utils/date_range';
 import { ZORVANE_CONFIGURATION, type JsonMap } from '../utils/utils';
 import { startHarness } from '../../test/support/harness';
 import { makePost, postRow, watchHttp, wordpressUrl } from '../../test/support/fixtures';
-import { DatabaseService } from './database_service';
 import { OnlineService } from './online_service';
 
 const NINE_SLUGS = [
@@ -627,7 +626,7 @@ describe('failures, against a hand-written site', () => {
   afterAll(() => site.stop());
   beforeEach(async () => {
     ({ preferences } = await startHarness({ siteUrl: site.url }));
-    client = new OnlineService(sl.get(DatabaseService), { requestTimeoutMs: 300 });
+    client = new OnlineService({ requestTimeoutMs: 300 });
   });
 
   const topic = new TopicModel({ serverID: '5' });

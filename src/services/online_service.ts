@@ -8,7 +8,6 @@ import { Preferences } from '../platform/preferences';
 import { DateOperations, type SiteTimeZone } from '../utils/date_range';
 import { isWebUrl } from '../utils/urls';
 import { fetchLocalZORVANEConfiguration, type JsonMap } from '../utils/utils';
-import type { DatabaseService } from './database_service';
 
 /** Edits asked for in one check; more wait for the next, from the last one seen. */
 export const EDITS_PER_CHECK = 100;
@@ -96,10 +95,7 @@ function embeddedPictures(list: unknown): Map<string, string> {
 export class OnlineService {
   readonly requestTimeoutMs: number;
 
-  constructor(
-    readonly databaseService: DatabaseService,
-    { requestTimeoutMs = REQUEST_TIMEOUT_MS }: OnlineServiceOptions = {},
-  ) {
+  constructor({ requestTimeoutMs = REQUEST_TIMEOUT_MS }: OnlineServiceOptions = {}) {
     this.requestTimeoutMs = requestTimeoutMs;
   }
 
@@ -246,7 +242,9 @@ export class OnlineService {
    */
   fetchPost(serverID: string): Promise<PostModel> {
     return this.mappingAll(async () => {
-      const post = await PostModel.fromJson((await this.get(this._postEndPoint(serverID))).data);
+      const post = await PostModel.fromJson((await this.get(this._postEndPoint(serverID))).data, (id) =>
+        this.fetchParentCategory(id),
+      );
       if (post.serverID !== serverID) throw new FormatException('The answer is another post');
       const withPicture = [post];
       await this.retrieveFeaturedImages(withPicture).catch((e: unknown) => {
@@ -376,7 +374,7 @@ export class OnlineService {
    * server's fault for the whole request.
    */
   async _parsePostModelResponse(list: unknown): Promise<PostModel[]> {
-    return parseEach(list, 'posts', (item) => PostModel.fromJson(item));
+    return parseEach(list, 'posts', (item) => PostModel.fromJson(item, (id) => this.fetchParentCategory(id)));
   }
 
   _parseTopicModelResponse(list: unknown): Promise<TopicModel[]> {

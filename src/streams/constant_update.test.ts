@@ -10,7 +10,7 @@ import { Preferences } from '../platform/preferences';
 import type { MemoryPreferenceBackend } from '../platform/preferences/memory';
 import { OnlineService } from '../services/online_service';
 import { DateOperations } from '../utils/date_range';
-import { NewsNotification, REMINDER_TITLE } from '../utils/news_notification';
+import { NewsNotification, REMINDER_TITLE } from '../notifications/news_notification';
 import { NoNetworkFailure } from '../error';
 import {
   configuredSlugs,

@@ -4,18 +4,15 @@ import { isProgrammingError, type Failure } from '../error';
 import type { PostModel } from '../model/post_model';
 import type { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
-import { Preferences } from '../platform/preferences';
 import { LATEST_NEWS, PostsRepository } from '../repositories/posts_repository';
-import { DateOperations, deviceNow, isoDateString, localDateTime } from '../utils/date_range';
-import { NewsNotification } from '../utils/news_notification';
-import { LAST_REMINDED, parseExceptions } from '../utils/utils';
+import { DateOperations } from '../utils/date_range';
+import { NewsNotification, remindToOpenAppIfDue } from '../notifications/news_notification';
+import { parseExceptions } from '../utils/utils';
 
 /** The pause after each refresh cycle. */
 export const REFRESH_WAIT_MS = 20_000;
 /** The cached posts are checked against the site's listing this often (and first at start). */
 export const WITHDRAWAL_CHECK_MS = 10 * 60_000;
-/** The reminder is shown at most once in this many whole minutes. */
-export const REMINDER_MINUTES = 30;
 
 /** One cycle's news: the topic's slug mapped to the posts just fetched (empty when none or failed). */
 export type RefreshUpdate = ReadonlyMap<string, PostModel[]>;
@@ -163,13 +160,6 @@ function feedOf<T>(start: (cancelled: () => boolean) => AsyncGenerator<T>): Upda
  * Whole minutes (truncated) from the stored "YYYY-MM-DDTHH:MM:SS" local date-time (anything after
  * the seconds ignored) to `now`; undefined when there is none or it cannot be read.
  */
-function minutesSince(text: string | undefined, now: Date): number | undefined {
-  const m = text === undefined ? null : /^(\d+)-(\d+)-(\d+)T(\d+):(\d+):(\d+)/.exec(text);
-  if (!m) return undefined;
-  const [, y, mo, d, h, mi, s] = m.map(Number);
-  return Math.trunc((now.getTime() - localDateTime(y, mo, d, h, mi, s).getTime()) / 60_000);
-}
-
 /**
  * Keeps a topic's cached posts fresh while its list is shown, and triggers the new-post notification
  * and the reminder to come back. Holds no state; every user builds its own.
@@ -290,26 +280,7 @@ export class ConstantUpdate {
   }
 
   /** The reminder rule: at most once every 30 minutes, remind the reader to open the app. */
-  async handleForegroundNotification(): Promise<void> {
-    try {
-      // The foreground service has no registry: the store itself, and only the one key, as this
-      // runs at every tick (a bridge call per key on Android).
-      const store = platform().preferences;
-      const remindedNow = (now: Date) => store.set(LAST_REMINDED, JSON.stringify(isoDateString(now)));
-      const now = deviceNow();
-      const elapsed = minutesSince(await Preferences.readString(store, LAST_REMINDED), now);
-      // No clock yet, an unreadable one, or one set back (a time still to come): it starts now, so
-      // neither blocks the reminder for longer than one interval.
-      if (elapsed === undefined || elapsed < 0) {
-        await remindedNow(now);
-      } else if (elapsed >= REMINDER_MINUTES) {
-        void NewsNotification.remindThemToOpenApp().catch((e: unknown) =>
-          log(`Reminder not shown: ${describe(e)}`),
-        );
-        await remindedNow(now);
-      }
-    } catch (e) {
-      log(`Reminder check failed: ${describe(e)}`);
-    }
+  handleForegroundNotification(): Promise<void> {
+    return remindToOpenAppIfDue();
   }
 }

@@ -8,6 +8,9 @@ import {
   plainDateString,
 } from './date_range';
 
+// The posts here name no category.
+const noCategoryLookup = () => Promise.reject(new Error('No category is looked up'));
+
 const deviceZone = process.env.TZ;
 afterEach(() => {
   vi.useRealTimers();
@@ -77,15 +80,18 @@ describe('a date from the site', () => {
     async (zone) => {
       process.env.TZ = zone;
       for (const text of siteTexts()) {
-        const post = await PostModel.fromJson({
-          id: 1,
-          date: text,
-          guid: { rendered: 'http://site.test/?p=1' },
-          title: { rendered: 't' },
-          content: { rendered: 'c' },
-          excerpt: { rendered: 'e' },
-          categories: [],
-        });
+        const post = await PostModel.fromJson(
+          {
+            id: 1,
+            date: text,
+            guid: { rendered: 'http://site.test/?p=1' },
+            title: { rendered: 't' },
+            content: { rendered: 'c' },
+            excerpt: { rendered: 'e' },
+            categories: [],
+          },
+          noCategoryLookup,
+        );
         const row = post.toInsertRow();
         expect(row['date']).toBe(`${text}.000`);
         const back = new PostModel().fromDb(row);

@@ -13,14 +13,13 @@ import {
 } from '../error';
 import { HttpError } from '../platform/http';
 import { Preferences } from '../platform/preferences';
-import { TopicsRepository } from '../repositories/topics_repository';
+import { fetchConfiguration, TopicsRepository } from '../repositories/topics_repository';
 import type { MemorySystemUi } from '../platform/system_ui/memory';
 import { darkTheme, lightTheme } from '../theme/theme';
 import { createThemeNotifier, resetThemeNotifier } from '../theme/theme_notifier';
 import {
   calculateReadingTime,
   changeStatusBar,
-  fetchConfiguration,
   FONT_SIZE,
   getBannerSizes,
   getBannerUnitIDs,

@@ -3,21 +3,16 @@ import { settings } from '../config/settings';
 import {
   DatabaseFailure,
   Failure,
-  isProgrammingError,
   NoCachedDataFailure,
   NoNetworkException,
   NoNetworkFailure,
   ServerFailure,
 } from '../error';
 import { DatabaseNotReadyError } from '../db/errors';
-import type { PostModel } from '../model/post_model';
 import { platform } from '../platform';
-import { HttpError } from '../platform/http';
 import { Preferences } from '../platform/preferences';
-import { TopicsRepository } from '../repositories/topics_repository';
 import { cssColor } from '../theme/theme';
 import { getThemeNotifier } from '../theme/theme_notifier';
-import { buildConfiguration } from './configuration';
 
 export const ZORVANE_CONFIGURATION = 'ZORVANE_CONFIGURATION';
 export const FONT_SIZE = 'FONT_SIZE';
@@ -37,21 +32,6 @@ export const CARD_LAYOUT = 'CARD_LAYOUT';
 export type JsonMap = Record<string, unknown>;
 
 // ---- Configuration -------------------------------------------------------------------------------
-
-/** Writes the built-in document, then fetches and caches the configured categories. */
-export async function fetchConfiguration(preferences: Preferences): Promise<boolean> {
-  void preferences.setString(ZORVANE_CONFIGURATION, JSON.stringify(buildConfiguration()));
-  const slugs = [...configuredSlugs(preferences)];
-  try {
-    await sl.get(TopicsRepository).fetchTopicsMetaData(slugs);
-  } catch (e) {
-    if (e instanceof HttpError && e.response) return false;
-    // Faults of the code surface as themselves, as everywhere else.
-    if (isProgrammingError(e)) throw e;
-    throw new NoNetworkException();
-  }
-  return true;
-}
 
 /** The `data` object of the stored document, or undefined before the first start. */
 export function fetchLocalZORVANEConfiguration(preferences: Preferences): JsonMap | undefined {
@@ -153,16 +133,22 @@ export function isOffensiveWordPresent(text: string): boolean {
   return keywords.some((k) => text.includes(String(k)));
 }
 
+/** What the list helpers read of a post. */
+interface Listed {
+  serverID?: string;
+  date?: Date;
+}
+
 /** Newest first, in place, then without repeated `serverID`s. */
-export function sortPosts(posts: (PostModel | undefined)[]): PostModel[] {
+export function sortPosts<P extends Listed>(posts: (P | undefined)[]): P[] {
   posts.sort((a, b) => {
     if (!a?.date || !b?.date) return 0;
     return b.date.getTime() - a.date.getTime();
   });
-  return removeDuplicates(posts.filter((p): p is PostModel => p !== undefined));
+  return removeDuplicates(posts.filter((p): p is P => p !== undefined));
 }
 
-export function removeDuplicates(posts: PostModel[]): PostModel[] {
+export function removeDuplicates<P extends Listed>(posts: P[]): P[] {
   const seen = new Set<string | undefined>();
   return posts.filter((p) => {
     if (seen.has(p.serverID)) return false;

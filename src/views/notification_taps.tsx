@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { NewsNotification } from '../utils/news_notification';
+import { NewsNotification } from '../notifications/news_notification';
 import { useNavigator } from './navigator';
 import { openPostStory } from './pages/story_route';
 

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react
 import { StartupBloc } from '../blocs/startup/startup_bloc';
 import { sl } from '../core/service_locator';
 import { databaseOwner } from '../database_owner';
-import { maybeStartFGS } from '../main';
+import { maybeStartFGS } from '../notifications/news_notification';
 import { platform } from '../platform';
 import { Preferences } from '../platform/preferences';
 import { themeCssVariables } from '../theme/theme';

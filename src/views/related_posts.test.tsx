@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, isValidElement, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import postPreload from '../assets/post_preload.svg';
 import { MemoryBackNavigation } from '../platform/back_navigation/memory';
 import type { PostModel } from '../model/post_model';
@@ -8,11 +8,8 @@ import { startHarness } from '../../test/support/harness';
 import { ViewHost } from '../../test/support/view_host';
 import { makePost, makeTopic } from '../../test/support/fixtures';
 import { Navigator, NavigatorView } from './navigator';
-import { PostStory, type PostStoryProps } from './pages/post_story';
-import { RelatedPosts } from './related_posts';
-
-// The route is read, not shown: the pager itself is not under test here.
-vi.mock('./pages/post_story', () => ({ PostStory: () => null }));
+import { PostStory, relatedStoryRoute, type PostStoryProps } from './pages/post_story';
+import { RelatedPosts, RelatedStoryRouteContext } from './related_posts';
 
 let view: ViewHost;
 
@@ -27,7 +24,13 @@ const post = (name: string, image = `https://img.example/${name}.jpg`) =>
 
 function show(origin: PostModel) {
   const back = new MemoryBackNavigation();
-  const navigator = new Navigator(<RelatedPosts postModel={origin} topic={topic} />, back);
+  // The route the story page provides to its related stories.
+  const navigator = new Navigator(
+    <RelatedStoryRouteContext.Provider value={relatedStoryRoute}>
+      <RelatedPosts postModel={origin} topic={topic} />
+    </RelatedStoryRouteContext.Provider>,
+    back,
+  );
   view.render(<NavigatorView navigator={navigator} />);
   return navigator;
 }

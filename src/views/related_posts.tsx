@@ -1,9 +1,13 @@
+import { createContext, useContext, type ReactElement } from 'react';
 import type { PostModel } from '../model/post_model';
 import type { TopicModel } from '../model/topic_model';
 import { useNavigator } from './navigator';
-import { PostStory } from './pages/post_story';
 import { RelatedPostView } from './widgets/related_post_view';
 import './widgets/related_posts.css';
+
+/** The route a tapped related story opens as; the story page provides it, being that route itself. */
+export type RelatedStoryRoute = (post: PostModel, topic?: TopicModel) => ReactElement;
+export const RelatedStoryRouteContext = createContext<RelatedStoryRoute | undefined>(undefined);
 
 /** Two rows of two fill the box; more would be cut off anyway. */
 const MOST_SHOWN = 4;
@@ -24,15 +28,12 @@ function relatedOpened(origin: PostModel, index: number): PostModel {
 /** Up to four stories of the same topic; a tap opens one in place of the story being read. */
 export function RelatedPosts({ postModel, topic }: { postModel: PostModel; topic?: TopicModel }) {
   const navigator = useNavigator();
+  const route = useContext(RelatedStoryRouteContext);
   const related = postModel.related;
   if (related.length === 0) return null;
 
   const openRelated = (index: number) => {
-    const tapped = relatedOpened(postModel, index);
-    navigator.replace(
-      <PostStory post={tapped} topicModel={topic} postList={[]} startPostIndex={0} mapString="{}" />,
-      'PostStory',
-    );
+    if (route) navigator.replace(route(relatedOpened(postModel, index), topic), 'PostStory');
   };
 
   return (

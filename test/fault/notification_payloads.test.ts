@@ -5,7 +5,7 @@ import type { memoryPlatform } from '../../src/platform/memory';
 import { payloadOfNotificationData, readTapMessage } from '../../src/platform/service_worker/messages';
 import { notificationOptions } from '../../src/platform/service_worker/notification_options';
 import { windowUrlFor } from '../../src/platform/service_worker/notifications';
-import { NewsNotification, type NavigationTarget } from '../../src/utils/news_notification';
+import { NewsNotification, type NavigationTarget } from '../../src/notifications/news_notification';
 import { pushNotificationOf, tapTargetOf } from '../../src/utils/notification_payload';
 import { makePost } from '../support/fixtures';
 import { startHarness } from '../support/harness';

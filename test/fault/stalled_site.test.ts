@@ -5,7 +5,8 @@ import { Preferences } from '../../src/platform/preferences';
 import { TopicsRepository } from '../../src/repositories/topics_repository';
 import { REQUEST_TIMEOUT_MS } from '../../src/services/online_service';
 import { ConstantUpdate, REFRESH_WAIT_MS, type FeedSubscription } from '../../src/streams/constant_update';
-import { configuredCategories, fetchConfiguration } from '../../src/utils/utils';
+import { fetchConfiguration } from '../../src/repositories/topics_repository';
+import { configuredCategories } from '../../src/utils/utils';
 import {
   startSiteProxy,
   type ProxiedRequest,

@@ -136,7 +136,7 @@ export function watchHttp(http: HttpClient) {
       calm = inFlight === 0 ? calm + 1 : 0;
     }
   };
-  return { requests, quiet, restore: () => (http.get = original) };
+  return { requests, quiet, inFlight: () => inFlight, restore: () => (http.get = original) };
 }
 
 /** The local WordPress that test/global_setup.ts started; fails loudly when there is none. */

@@ -20,7 +20,7 @@ import {
   watchHttp,
   wordpressUrl,
 } from '../../../test/support/fixtures';
-import { PostBloc } from './post_bloc';
+import { PostBloc, SEARCH_PAUSE_MS } from './post_bloc';
 import {
   BookmarkPost,
   FetchCachedTopicPost,
@@ -347,17 +347,33 @@ describe('PostBloc over the cache', () => {
 
 describe('PostBloc searching', () => {
   let http: ReturnType<typeof watchHttp> | undefined;
-  afterEach(() => http?.quiet());
+  afterEach(async () => {
+    vi.useRealTimers();
+    await http?.quiet();
+  });
 
   async function startOn(siteUrl?: string) {
     const { platform } = await startHarness({ siteUrl });
     http = watchHttp(platform.http);
     bloc = new PostBloc();
+    // The pause after each search runs on the test's clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  }
+
+  /** The states one search emits, the clock moved over the pause once no request waits (its time-out counts on the same clock). */
+  async function searched(event: FetchSearchedQueryPosts) {
+    let done = false;
+    const states = emittedBy(bloc, event).finally(() => (done = true));
+    while (!done) {
+      if (http?.inFlight() === 0) await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+      else await new Promise((r) => setImmediate(r));
+    }
+    return states;
   }
 
   it('shows a loading state, then the first page; a later page is appended without loading', async () => {
     await startOn(wordpressUrl());
-    const first = await emittedBy(bloc, new FetchSearchedQueryPosts('Kestrovia', 0));
+    const first = await searched(new FetchSearchedQueryPosts('Kestrovia', 0));
     expect(first).toHaveLength(2);
     expect(first[0]).toStrictEqual(new LoadingOfPostState());
     const page = first[1] as LoadedPostsState;
@@ -370,7 +386,7 @@ describe('PostBloc searching', () => {
     });
     expect(page.topicModel).toBeUndefined();
 
-    const next = loaded(await emittedBy(bloc, new FetchSearchedQueryPosts('Kestrovia', 10)));
+    const next = loaded(await searched(new FetchSearchedQueryPosts('Kestrovia', 10)));
     expect(next.posts).toHaveLength(20);
     expect(ids(next.posts.slice(0, 10))).toStrictEqual(ids(page.posts));
     expect(new Set(ids(next.posts)).size).toBe(20);
@@ -384,12 +400,12 @@ describe('PostBloc searching', () => {
 
   it('a later page that finds nothing keeps the list and ends it', async () => {
     await startOn(wordpressUrl());
-    const [, page] = await emittedBy(bloc, new FetchSearchedQueryPosts('storm', 0));
+    const [, page] = await searched(new FetchSearchedQueryPosts('storm', 0));
     const shown = ids((page as LoadedPostsState).posts);
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.length).toBeLessThan(10);
 
-    const end = loaded(await emittedBy(bloc, new FetchSearchedQueryPosts('storm', 10)));
+    const end = loaded(await searched(new FetchSearchedQueryPosts('storm', 10)));
     expect(ids(end.posts)).toStrictEqual(shown);
     expect(flags(end)).toStrictEqual({
       reachedEnd: true,
@@ -403,7 +419,7 @@ describe('PostBloc searching', () => {
     { name: 'a search without network', site: () => undefined, message: 'No Internet Connection' },
   ])('$name shows $message', async ({ site, message }) => {
     await startOn(site());
-    expect(await emittedBy(bloc, new FetchSearchedQueryPosts('qqzxv-nothing', 0))).toStrictEqual([
+    expect(await searched(new FetchSearchedQueryPosts('qqzxv-nothing', 0))).toStrictEqual([
       new LoadingOfPostState(),
       new EmptyPostWithErrorState(message),
     ]);

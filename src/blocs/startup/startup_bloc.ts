@@ -3,7 +3,7 @@ import { sl } from '../../core/service_locator';
 import { isProgrammingError } from '../../error';
 import { Preferences } from '../../platform/preferences';
 import { TopicsRepository } from '../../repositories/topics_repository';
-import { fetchConfiguration } from '../../utils/utils';
+import { fetchConfiguration } from '../../repositories/topics_repository';
 import { UpdateFavouritesTopics } from '../topics/topics_event';
 import { TopicsBloc } from '../topics/topics_bloc';
 import { ShowPickFavourites, ShowStoreOptions, ShowStories, type StartupEvent } from './startup_event';

@@ -19,6 +19,7 @@ import { useOwnBloc } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { useNavigator } from '../navigator';
 import { usePostCorrections } from '../table_changes';
+import { RelatedStoryRouteContext, type RelatedStoryRoute } from '../related_posts';
 import { ChoiceDialog } from '../widgets/choice_dialog';
 import { FontBlocContext, PostPageView } from '../widgets/post_page_view';
 import '../widgets/post_story.css';
@@ -73,6 +74,11 @@ const BUILT_AROUND = 1;
 const NEIGHBOURS_AFTER_MS = 300;
 
 /** The full-screen story reader: one story per page, swiping through the list it was opened from. */
+/** A related story opens in place of the one being read, as a story of its own. */
+export const relatedStoryRoute: RelatedStoryRoute = (post, topic) => (
+  <PostStory post={post} topicModel={topic} postList={[]} startPostIndex={0} mapString="{}" />
+);
+
 export function PostStory({
   post,
   mapString,
@@ -224,33 +230,35 @@ export function PostStory({
         </button>
       </header>
       <FontBlocContext.Provider value={fontBloc}>
-        <main className="kv-story-pager" ref={viewport}>
-          <div className="kv-story-track">
-            {pages ? (
-              pages.map((p, i) => (
-                <div
-                  className="kv-story-slide"
-                  key={p.serverID ?? i}
-                  aria-hidden={i !== visible}
-                  inert={i !== visible}
-                >
-                  {isBuilt(i) && (
-                    <PostPageView
-                      post={latest(p)}
-                      topic={topicModel}
-                      hideAds={false}
-                      active={i === visible}
-                    />
-                  )}
+        <RelatedStoryRouteContext.Provider value={relatedStoryRoute}>
+          <main className="kv-story-pager" ref={viewport}>
+            <div className="kv-story-track">
+              {pages ? (
+                pages.map((p, i) => (
+                  <div
+                    className="kv-story-slide"
+                    key={p.serverID ?? i}
+                    aria-hidden={i !== visible}
+                    inert={i !== visible}
+                  >
+                    {isBuilt(i) && (
+                      <PostPageView
+                        post={latest(p)}
+                        topic={topicModel}
+                        hideAds={false}
+                        active={i === visible}
+                      />
+                    )}
+                  </div>
+                ))
+              ) : (
+                <div className="kv-story-slide">
+                  {current && <PostPageView post={current} topic={topicModel} hideAds={false} active />}
                 </div>
-              ))
-            ) : (
-              <div className="kv-story-slide">
-                {current && <PostPageView post={current} topic={topicModel} hideAds={false} active />}
-              </div>
-            )}
-          </div>
-        </main>
+              )}
+            </div>
+          </main>
+        </RelatedStoryRouteContext.Provider>
       </FontBlocContext.Provider>
       <ChoiceDialog
         open={fontDialog}

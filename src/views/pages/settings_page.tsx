@@ -11,7 +11,7 @@ import { isProgrammingError } from '../../error';
 import type { TopicModel } from '../../model/topic_model';
 import { TopicsRepository } from '../../repositories/topics_repository';
 import { ThemeSetting, type ThemeChoice } from '../../theme/theme_choice';
-import { NewsNotification } from '../../utils/news_notification';
+import { NewsNotification } from '../../notifications/news_notification';
 import { useBlocState, useOwnBloc } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { useNavigator } from '../navigator';

@@ -22,8 +22,8 @@ import type { PostModel } from '../../model/post_model';
 import type { TopicModel } from '../../model/topic_model';
 import { OnlineService } from '../../services/online_service';
 import { NetworkChecker } from '../../streams/network_checker';
-import { InstagramWebView } from '../../utils/instagram_view';
-import { TweetWebView } from '../../utils/tweet_webview';
+import { InstagramWebView } from '../embeds/instagram_view';
+import { TweetWebView } from '../embeds/tweet_webview';
 import { isWebUrl } from '../../utils/urls';
 import { DateOperations } from '../../utils/date_range';
 import {
@@ -33,7 +33,7 @@ import {
   isOffensiveWordPresent,
   type JsonMap,
 } from '../../utils/utils';
-import { VideoView } from '../../utils/video_view';
+import { VideoView } from '../embeds/video_view';
 import { afterPaint } from '../after_paint';
 import { useBlocState } from '../bloc_hooks';
 import { useTheme } from '../contexts';

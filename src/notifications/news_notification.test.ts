@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sl } from '../core/service_locator';
 import { FormatException } from '../error';
-import { configureFirebaseMessage, maybeStartFGS, myBackgroundMessageHandler } from '../main';
+import { configureFirebaseMessage, myBackgroundMessageHandler } from '../main';
 import type { memoryPlatform } from '../platform/memory';
 import type { ForegroundServiceNotice } from '../platform/foreground_service';
 import type { NotificationPermission } from '../platform/notifications';
@@ -13,16 +13,16 @@ import { NativeForegroundService } from '../platform/foreground_service/native';
 import { WebForegroundService } from '../platform/foreground_service/web';
 import { NativePushMessaging } from '../platform/push/native';
 import { startHarness } from '../../test/support/harness';
-import { buildConfiguration } from './configuration';
-import { NewsNotification, REMINDER_TITLE, type NavigationTarget } from './news_notification';
-import { pushPayload } from './notification_payload';
+import { buildConfiguration } from '../utils/configuration';
+import { maybeStartFGS, NewsNotification, REMINDER_TITLE, type NavigationTarget } from './news_notification';
+import { pushPayload } from '../utils/notification_payload';
 import {
   LAST_NOTIFICATION_TIME,
   LAST_REMINDED,
   NOTIFICATIONS_REFUSED,
   THRESHOLD_ID,
   ZORVANE_CONFIGURATION,
-} from './utils';
+} from '../utils/utils';
 
 let p: ReturnType<typeof memoryPlatform>;
 let prefs: Preferences;

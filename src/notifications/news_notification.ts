@@ -1,7 +1,5 @@
 import { sl } from '../core/service_locator';
 import { FormatException } from '../error';
-// The foreground service is started from the entry point's own function, as at start-up.
-import { maybeStartFGS } from '../main';
 import { PostModel } from '../model/post_model';
 import { platform } from '../platform';
 import type {
@@ -11,7 +9,13 @@ import type {
   NotificationPermission,
 } from '../platform/notifications';
 import { Preferences } from '../platform/preferences';
-import { deviceNow, parseLocalDateTime, plainDateString } from './date_range';
+import {
+  deviceNow,
+  isoDateString,
+  localDateTime,
+  parseLocalDateTime,
+  plainDateString,
+} from '../utils/date_range';
 import {
   NEW_POST_NOTIFICATION_ID,
   OPEN_APP,
@@ -19,20 +23,25 @@ import {
   REMINDER_NOTIFICATION_ID,
   tapTargetOf,
   type TapTarget,
-} from './notification_payload';
-import { isWebUrl } from './urls';
+} from '../utils/notification_payload';
+import { isWebUrl } from '../utils/urls';
 import {
   fetchLocalZORVANEConfiguration,
   LAST_NOTIFICATION_TIME,
+  LAST_REMINDED,
   NOTIFICATIONS_REFUSED,
   removeHTMLTags,
   THRESHOLD_ID,
   type JsonMap,
-} from './utils';
+} from '../utils/utils';
 
 /** What `getThreshold` answers when the configuration lists no interval at all. */
 const NO_THRESHOLDS_MINUTES = 30;
 const MINUTE_MS = 60_000;
+/** The reminder is shown at most once in this many whole minutes. */
+export const REMINDER_MINUTES = 30;
+/** The foreground service's first tick interval; a chosen threshold retimes it. */
+export const FOREGROUND_TICK_SECONDS = 5;
 
 export const REMINDER_TITLE = 'Kestrovia: Tap to read new news articles for today.';
 
@@ -310,4 +319,61 @@ export class NewsNotification {
       if (navigate === onNavigate) navigate = undefined;
     };
   }
+}
+
+function minutesSince(text: string | undefined, now: Date): number | undefined {
+  const m = text === undefined ? null : /^(\d+)-(\d+)-(\d+)T(\d+):(\d+):(\d+)/.exec(text);
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s] = m.map(Number);
+  return Math.trunc((now.getTime() - localDateTime(y, mo, d, h, mi, s).getTime()) / 60_000);
+}
+
+/** The reminder rule: at most once every 30 minutes, remind the reader to open the app. */
+export async function remindToOpenAppIfDue(): Promise<void> {
+  try {
+    // The foreground service has no registry: the store itself, and only the one key, as this runs
+    // at every tick (a bridge call per key on Android).
+    const store = platform().preferences;
+    const remindedNow = (now: Date) => store.set(LAST_REMINDED, JSON.stringify(isoDateString(now)));
+    const now = deviceNow();
+    const elapsed = minutesSince(await Preferences.readString(store, LAST_REMINDED), now);
+    // No clock yet, an unreadable one, or one set back (a time still to come): it starts now, so
+    // neither blocks the reminder for longer than one interval.
+    if (elapsed === undefined || elapsed < 0) {
+      await remindedNow(now);
+    } else if (elapsed >= REMINDER_MINUTES) {
+      void NewsNotification.remindThemToOpenApp().catch((e: unknown) =>
+        log(`Reminder not shown: ${describe(e)}`),
+      );
+      await remindedNow(now);
+    }
+  } catch (e) {
+    log(`Reminder check failed: ${describe(e)}`);
+  }
+}
+
+/** The foreground service's tick: the reminder rule, not waited for. */
+export function foregroundServiceFunction(): void {
+  void remindToOpenAppIfDue();
+}
+
+/**
+ * Starts the foreground service unless it runs (a running one is left as it is) or the threshold
+ * turns notifications off (then it is stopped). A failed step ends it there.
+ */
+export async function maybeStartFGS(): Promise<void> {
+  const service = platform().foregroundService;
+  if (await service.isRunning()) return;
+  const notification = new NewsNotification();
+  await notification.start();
+  if (notification.getThreshold() === 0) {
+    await service.stop();
+    return;
+  }
+  await service.setIntervalSeconds(FOREGROUND_TICK_SECONDS);
+  await service.start(
+    { title: 'Kestrovia', text: 'A Trusted Online Newspaper', priority: 'high', keepAfterKill: true },
+    foregroundServiceFunction,
+  );
+  await service.acquireWakeLock();
 }

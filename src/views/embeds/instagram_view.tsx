@@ -1,5 +1,5 @@
-import { settings } from '../config/settings';
-import { Icon } from '../views/icon';
+import { settings } from '../../config/settings';
+import { Icon } from '../icon';
 import { OembedEmbed, type OembedService } from './embed_parts';
 
 // A camera outline: the service's mark is not among the bundled symbols.

@@ -1,11 +1,11 @@
 import globe from '@material-symbols/svg-400/outlined/globe.svg?raw';
 import playArrow from '@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw';
 import { useCallback, useState, type SyntheticEvent } from 'react';
-import type { PostModel } from '../model/post_model';
-import { Icon } from '../views/icon';
-import { EmbedFrame } from '../views/widgets/embed_frame';
+import type { PostModel } from '../../model/post_model';
+import { Icon } from '../icon';
+import { EmbedFrame } from '../widgets/embed_frame';
 import { EmbedFailure, EmbedLoading } from './embed_parts';
-import { isWebUrl } from './urls';
+import { isWebUrl } from '../../utils/urls';
 
 function VideoFailure({ pageUrl }: { pageUrl: string | undefined }) {
   return (

@@ -1,13 +1,13 @@
-import clip from '../../dev/wordpress/assets/clip.mp4?url';
+import clip from '../../../dev/wordpress/assets/clip.mp4?url';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { PostModel } from '../model/post_model';
-import { setPlatform } from '../platform';
-import { MemoryUrlLauncher } from '../platform/url_launcher/memory';
-import { webPlatform } from '../platform/web';
+import { PostModel } from '../../model/post_model';
+import { setPlatform } from '../../platform';
+import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
+import { webPlatform } from '../../platform/web';
 import { VideoView } from './video_view';
 
 const standIn = inject('oembedStandIn');

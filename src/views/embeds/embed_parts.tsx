@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { platform } from '../platform';
-import { IonSpinner } from '../views/ionic/spinner';
-import { EmbedFrame } from '../views/widgets/embed_frame';
-import { openLink } from '../views/widgets/safe_html';
-import { isWebUrl } from './urls';
+import { platform } from '../../platform';
+import { IonSpinner } from '../ionic/spinner';
+import { EmbedFrame } from '../widgets/embed_frame';
+import { openLink } from '../widgets/safe_html';
+import { isWebUrl } from '../../utils/urls';
 import './embed_views.css';
 
 export function EmbedLoading() {
