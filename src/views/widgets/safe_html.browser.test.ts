@@ -90,7 +90,7 @@ describe('post HTML in the page, in Chromium', () => {
         '<figure><img src="https://x.test/a.png" width="2000" oldHeight="900"><figcaption>Cap</figcaption></figure>' +
         '<img src="data:image/png;base64,AAAA">',
     );
-    const doc = new DOMParser().parseFromString(clean, 'text/html');
+    const doc = new DOMParser().parseFromString(String(clean), 'text/html');
     expect(doc.querySelector('h2')?.textContent).toBe('Heading');
     expect(doc.querySelector('strong')?.textContent).toBe('bold');
     expect(doc.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer');
