@@ -33,6 +33,17 @@ function policy(scriptOrigins: readonly string[]): string {
 /** Protocol-relative addresses (Instagram's script) would take the app page's scheme, http in a browser. */
 const withHttps = (html: string) => html.replace(/(\s(?:src|href)\s*=\s*["']?)\/\//gi, '$1https://');
 
+/**
+ * The frame's page, public/embed.html: a file of the app's own, so that the frame does not inherit
+ * the app page's policy as a `srcdoc` frame would. It writes the document its address's fragment
+ * carries in its own place.
+ */
+export const embedFrameUrl = (doc: string) => `${import.meta.env.BASE_URL}embed.html#${encodeURIComponent(doc)}`;
+
+/** The document a frame of `embedFrameUrl` shows. */
+export const embedFrameDocument = (frame: HTMLIFrameElement) =>
+  decodeURIComponent(new URL(frame.src, location.href).hash.slice(1));
+
 /** The frame's whole document: the policy, a plain page, the reporter, then the embed. */
 export function embedDocument(html: string, scriptOrigins: readonly string[] = ['https:']): string {
   const csp = policy(scriptOrigins).replaceAll('"', '&quot;');
@@ -91,10 +102,12 @@ export function EmbedFrame({
 
   return (
     <iframe
+      // A new document is a new page, not a move within the old one.
+      key={doc}
       ref={frame}
       className="kv-embed-frame"
       title={title}
-      srcDoc={doc}
+      src={embedFrameUrl(doc)}
       sandbox="allow-scripts allow-popups"
       loading="lazy"
       referrerPolicy="no-referrer"
