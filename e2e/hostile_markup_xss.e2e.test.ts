@@ -92,6 +92,8 @@ interface SitePost {
 let phone: Awaited<ReturnType<typeof freshPhone>> | undefined;
 let page: Page;
 let context: BrowserContext;
+/** A blank page of the same browser: the app's own refuses plain strings at its HTML parser. */
+let blank: Page;
 const ids: string[] = [];
 const site: SitePost[] = [];
 const dialogs: string[] = [];
@@ -123,6 +125,8 @@ beforeAll(async () => {
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) navigations.push(frame.url());
   });
+  blank = await context.newPage();
+  await page.bringToFront();
   context.on('page', (p) => popups.push(p.url()));
   await firstRun(page, appUrl);
 }, 120_000);
@@ -153,9 +157,9 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const route = (name: string) => page.locator(`[data-route="${name}"]:not([hidden])`);
 const storyPage = (id: string) => page.locator(`.kv-story-page[data-server-id="${id}"]`);
 const list = () => page.locator(`.kv-posts-for-topic[data-topic="${TOPIC}"]`);
-/** A title as plain text, as the page's own HTML parser reads it. */
+/** A title as plain text, as the browser's HTML parser reads it. */
 const plainTitle = (i: number): Promise<string> =>
-  page.evaluate(
+  blank.evaluate(
     (html) => new DOMParser().parseFromString(html, 'text/html').documentElement.textContent ?? '',
     site[i].title.rendered,
   );

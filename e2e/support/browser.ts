@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { watchPolicyViolations } from './policy_violations';
 
 const pixel7 = devices['Pixel 7'];
 
@@ -48,11 +49,13 @@ export async function launchPhone(
     headless: true,
     args: intercept ? args : [...args, localHostsOnly],
   });
+  await watchPolicyViolations(context);
   return intercept ? stayLocal(context) : context;
 }
 
 export async function newPhonePage(browser: Browser): Promise<Page> {
   const context = await stayLocal(await browser.newContext({ ...pixel7 }));
+  await watchPolicyViolations(context);
   return context.newPage();
 }
 
