@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { firstRun, freshPhone } from './support/browser';
+import { firstRun, freshPhone, htmlTextReader } from './support/browser';
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
@@ -12,9 +12,13 @@ const PAGE = 10;
 
 let close: (() => Promise<void>) | undefined;
 let page: Page;
+let textOf: (html: string) => Promise<string>;
 
 beforeAll(async () => {
-  ({ page, close } = await freshPhone('search'));
+  let context;
+  ({ page, context, close } = await freshPhone('search'));
+  textOf = await htmlTextReader(context);
+  await page.bringToFront();
   await firstRun(page, appUrl);
 });
 
@@ -75,10 +79,7 @@ describe('search in the browser', () => {
     const first = items.first();
     const id = await first.getAttribute('data-server-id');
     const { title } = await site<{ title: { rendered: string } }>(`posts/${id}?_fields=title`);
-    const plain = await page.evaluate(
-      (html) => new DOMParser().parseFromString(html, 'text/html').documentElement.textContent,
-      title.rendered,
-    );
+    const plain = await textOf(title.rendered);
     await first.locator('.kv-search-image').click();
     const story = page.locator('[data-route="PostStory"]:not([hidden])');
     await story.waitFor({ state: 'attached' });

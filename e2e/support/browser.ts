@@ -59,6 +59,19 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
+/**
+ * Reads HTML as text the way Chromium parses it, in a blank page of the context: the app's own page
+ * takes no plain string at its parser (Trusted Types). Open it before watching the context's pages.
+ */
+export async function htmlTextReader(context: BrowserContext): Promise<(html: string) => Promise<string>> {
+  const blank = await context.newPage();
+  return (html) =>
+    blank.evaluate(
+      (h) => new DOMParser().parseFromString(h, 'text/html').documentElement.textContent ?? '',
+      html,
+    );
+}
+
 /** Reads one stored preference as the app wrote it (JSON text), or null. */
 export function storedPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => window.localStorage.getItem(`kestrovia.${k}`), key);
