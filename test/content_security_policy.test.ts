@@ -82,7 +82,9 @@ describe('the built page', () => {
   });
 
   it("allows scripts from the app's origin and exactly the page's inline scripts as built, by hash", () => {
-    const inline = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);
+    const inline = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+      (m) => m[1],
+    );
     // The splash script at least; its text as the build left it, not as index.html has it.
     expect(inline.length).toBeGreaterThan(0);
     expect(inline.some((s) => s.includes('kv-splash'))).toBe(true);

@@ -67,7 +67,11 @@ export function sanitizeHtml(html: string, profile: SanitizeProfile = 'story'): 
   addHooks();
   const policy = htmlPolicy();
   if (!policy) return DOMPurify.sanitize(html, CONFIGS[profile]);
-  return DOMPurify.sanitize(html, { ...CONFIGS[profile], TRUSTED_TYPES_POLICY: policy, RETURN_TRUSTED_TYPE: true });
+  return DOMPurify.sanitize(html, {
+    ...CONFIGS[profile],
+    TRUSTED_TYPES_POLICY: policy,
+    RETURN_TRUSTED_TYPE: true,
+  });
 }
 
 /** The addresses a tapped link may open: the web, mail and telephone. */

@@ -24,7 +24,9 @@ async function register(): Promise<ServiceWorkerRegistration | undefined> {
   }
   await afterFirstPaint();
   try {
-    return await whenActive(await navigator.serviceWorker.register(workerScriptUrl(WORKER_URL) as string, { scope: SCOPE }));
+    return await whenActive(
+      await navigator.serviceWorker.register(workerScriptUrl(WORKER_URL) as string, { scope: SCOPE }),
+    );
   } catch {
     return undefined;
   }

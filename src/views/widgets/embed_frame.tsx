@@ -38,7 +38,8 @@ const withHttps = (html: string) => html.replace(/(\s(?:src|href)\s*=\s*["']?)\/
  * the app page's policy as a `srcdoc` frame would. It writes the document its address's fragment
  * carries in its own place.
  */
-export const embedFrameUrl = (doc: string) => `${import.meta.env.BASE_URL}embed.html#${encodeURIComponent(doc)}`;
+export const embedFrameUrl = (doc: string) =>
+  `${import.meta.env.BASE_URL}embed.html#${encodeURIComponent(doc)}`;
 
 /** The document a frame of `embedFrameUrl` shows. */
 export const embedFrameDocument = (frame: HTMLIFrameElement) =>
