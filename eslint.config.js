@@ -17,6 +17,17 @@ export default tseslint.config(
     },
   },
   {
+    // The page's HTML policy passes its text through: only the sanitizer and the parser beside it sign with it.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/platform/html/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/trusted_html'], message: 'Only src/platform/html/ may sign HTML.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.node } },

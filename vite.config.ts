@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyMeta } from './build/content_security_policy.ts';
 import { inlineStartStylesheet } from './build/inline_start_stylesheet.ts';
 import { sqliteWasmTrim } from './build/sqlite_wasm_trim.ts';
 
@@ -31,6 +32,8 @@ export default defineConfig({
       // The development server builds no worker: every edit is served fresh, never from a cache.
       devOptions: { enabled: false },
     }),
+    // Last: the policy hashes the page's inline scripts as every other plugin has left them.
+    contentSecurityPolicyMeta(),
   ],
   envPrefix: 'KESTROVIA_',
   server: { host: '127.0.0.1' },

@@ -21,6 +21,7 @@ const globalSetup = ['test/oembed_stand_in.ts', 'e2e/global_setup.ts'];
 export default defineConfig({
   test: {
     environment: 'node',
+    setupFiles: ['e2e/support/setup.ts'],
     testTimeout: 90000,
     hookTimeout: 300000,
     projects: [

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { publishPost, removeExtraPosts } from '../dev/wordpress/wp.mjs';
 import { postRows } from './support/app_database';
-import { firstRun, freshPhone } from './support/browser';
+import { firstRun, freshPhone, htmlTextReader } from './support/browser';
 
 /*
  * Posts whose titles, excerpts and bodies carry the well-known script-injection vectors, published on
@@ -92,6 +92,7 @@ interface SitePost {
 let phone: Awaited<ReturnType<typeof freshPhone>> | undefined;
 let page: Page;
 let context: BrowserContext;
+let textOf: (html: string) => Promise<string>;
 const ids: string[] = [];
 const site: SitePost[] = [];
 const dialogs: string[] = [];
@@ -123,6 +124,8 @@ beforeAll(async () => {
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) navigations.push(frame.url());
   });
+  textOf = await htmlTextReader(context);
+  await page.bringToFront();
   context.on('page', (p) => popups.push(p.url()));
   await firstRun(page, appUrl);
 }, 120_000);
@@ -136,6 +139,9 @@ afterAll(async () => {
 async function nothingRan(where: string) {
   const flags: string[] = [];
   for (const frame of page.frames()) {
+    // A frame whose one navigation was refused (the `javascript:` src inside an embed) holds no
+    // document to ask, and Playwright's question to it never returns; its vector flags its parent.
+    if (frame.url() === '') continue;
     const set = await frame.evaluate(() => (window as { __xss?: unknown }).__xss).catch(() => undefined);
     if (set !== undefined) flags.push(`${frame.url().slice(0, 80)}: ${String(set)}`);
   }
@@ -153,12 +159,8 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const route = (name: string) => page.locator(`[data-route="${name}"]:not([hidden])`);
 const storyPage = (id: string) => page.locator(`.kv-story-page[data-server-id="${id}"]`);
 const list = () => page.locator(`.kv-posts-for-topic[data-topic="${TOPIC}"]`);
-/** A title as plain text, as the page's own HTML parser reads it. */
-const plainTitle = (i: number): Promise<string> =>
-  page.evaluate(
-    (html) => new DOMParser().parseFromString(html, 'text/html').documentElement.textContent ?? '',
-    site[i].title.rendered,
-  );
+/** A title as plain text, as the browser's HTML parser reads it. */
+const plainTitle = (i: number): Promise<string> => textOf(site[i].title.rendered);
 
 async function swipeLeft() {
   const before = await page.locator('.kv-story-bar-title').textContent();

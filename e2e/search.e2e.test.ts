@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { query } from './support/app_database';
-import { freshPhone, openMainScreen } from './support/browser';
+import { freshPhone, htmlTextReader, openMainScreen } from './support/browser';
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
@@ -13,9 +13,13 @@ const PAGE = 10;
 
 let close: (() => Promise<void>) | undefined;
 let page: Page;
+let textOf: (html: string) => Promise<string>;
 
 beforeAll(async () => {
-  ({ page, close } = await freshPhone('search', { from: inject('firstRunProfile') }));
+  let context;
+  ({ page, context, close } = await freshPhone('search', { from: inject('firstRunProfile') }));
+  textOf = await htmlTextReader(context);
+  await page.bringToFront();
   await openMainScreen(page, appUrl);
 });
 
@@ -105,10 +109,7 @@ describe('search in the browser', () => {
     const first = items.first();
     const id = await first.getAttribute('data-server-id');
     const { title } = await site<{ title: { rendered: string } }>(`posts/${id}?_fields=title`);
-    const plain = await page.evaluate(
-      (html) => new DOMParser().parseFromString(html, 'text/html').documentElement.textContent,
-      title.rendered,
-    );
+    const plain = await textOf(title.rendered);
     await first.locator('.kv-search-image').click();
     const story = page.locator('[data-route="PostStory"]:not([hidden])');
     await story.waitFor({ state: 'attached' });

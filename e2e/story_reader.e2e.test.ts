@@ -92,9 +92,10 @@ describe('the story reader in the browser', () => {
     const sandbox = await frame.getAttribute('sandbox');
     expect(sandbox).toContain('allow-scripts');
     expect(sandbox).not.toContain('allow-same-origin');
-    const srcdoc = (await frame.getAttribute('srcdoc')) ?? '';
-    // The stand-in answers with the URL it was asked for.
-    expect(srcdoc).toMatch(/embed of https:\/\/twitter\.com\/kestrovianews\/status\/\d+/);
+    // The frame shows the stand-in's answer, which names the URL it was asked for.
+    await expect
+      .poll(() => frame.contentFrame().locator('body').textContent())
+      .toMatch(/embed of https:\/\/twitter\.com\/kestrovianews\/status\/\d+/);
 
     const video = story.locator('video');
     await video.waitFor();

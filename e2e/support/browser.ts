@@ -9,6 +9,7 @@ import {
   type Page,
   type Request,
 } from 'playwright-core';
+import { watchPolicyViolations } from './policy_violations';
 
 const pixel7 = devices['Pixel 7'];
 
@@ -62,12 +63,27 @@ export async function launchPhone(
     args: intercept ? args : [...args, localHostsOnly],
     ignoreDefaultArgs,
   });
+  await watchPolicyViolations(context);
   return intercept ? stayLocal(context) : context;
 }
 
 export async function newPhonePage(browser: Browser): Promise<Page> {
   const context = await stayLocal(await browser.newContext({ ...pixel7 }));
+  await watchPolicyViolations(context);
   return context.newPage();
+}
+
+/**
+ * Reads HTML as text the way Chromium parses it, in a blank page of the context: the app's own page
+ * takes no plain string at its parser (Trusted Types). Open it before watching the context's pages.
+ */
+export async function htmlTextReader(context: BrowserContext): Promise<(html: string) => Promise<string>> {
+  const blank = await context.newPage();
+  return (html) =>
+    blank.evaluate(
+      (h) => new DOMParser().parseFromString(h, 'text/html').documentElement.textContent ?? '',
+      html,
+    );
 }
 
 /** Reads one stored preference as the app wrote it (JSON text), or null. */

@@ -1,7 +1,9 @@
+import { workerScriptUrl } from '../platform/trusted_types';
 import { SqlError } from './driver';
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from './driver';
 import { SerialDriver } from './serial_driver';
 import type { SqlEngine } from './serial_driver';
+import sqliteWorkerUrl from './sqlite_worker.ts?worker&url';
 import type { WorkerRequest, WorkerResponse, WorkerResults } from './worker_protocol';
 
 type Pending = {
@@ -67,7 +69,7 @@ class WorkerEngine implements SqlEngine {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(workerScriptUrl(sqliteWorkerUrl) as string, { type: 'module' });
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const response = event.data;
       const pending = this.pending.get(response.id);

@@ -1,4 +1,6 @@
 import DOMPurify, { type Config } from 'dompurify';
+import type { TrustedHTML } from 'trusted-types/lib';
+import { htmlPolicy } from './trusted_html';
 
 /**
  * Post HTML comes from the network. Everything of it that reaches the page goes through here, with
@@ -91,16 +93,25 @@ export interface SanitizeOptions {
   dropColours?: boolean;
 }
 
-/** The fragment with everything that could run, navigate or break out removed. */
+/**
+ * The fragment with everything that could run, navigate or break out removed: trusted HTML where the
+ * page enforces Trusted Types (DOMPurify signs it with the page's HTML policy), else the text.
+ */
 export function sanitizeHtml(
   html: string,
   profile: SanitizeProfile = 'story',
   { dropColours = false }: SanitizeOptions = {},
-): string {
+): TrustedHTML | string {
   addHooks();
   droppingColours = dropColours;
   try {
-    return DOMPurify.sanitize(html, CONFIGS[profile]) as string;
+    const policy = htmlPolicy();
+    if (!policy) return DOMPurify.sanitize(html, CONFIGS[profile]);
+    return DOMPurify.sanitize(html, {
+      ...CONFIGS[profile],
+      TRUSTED_TYPES_POLICY: policy,
+      RETURN_TRUSTED_TYPE: true,
+    });
   } finally {
     droppingColours = false;
   }

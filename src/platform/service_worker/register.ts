@@ -1,6 +1,7 @@
 // Page side of the app's service worker: registered once, after the first paint, never on the way of
 // start-up. The Android app serves its files from the package, so it registers none.
 import { isNativeRuntime } from '../native_runtime';
+import { workerScriptUrl } from '../trusted_types';
 
 const SCOPE = import.meta.env.BASE_URL;
 const WORKER_URL = `${SCOPE}sw.js`;
@@ -23,7 +24,9 @@ async function register(): Promise<ServiceWorkerRegistration | undefined> {
   }
   await afterFirstPaint();
   try {
-    return await whenActive(await navigator.serviceWorker.register(WORKER_URL, { scope: SCOPE }));
+    return await whenActive(
+      await navigator.serviceWorker.register(workerScriptUrl(WORKER_URL) as string, { scope: SCOPE }),
+    );
   } catch {
     return undefined;
   }

@@ -13,6 +13,7 @@ import { webPlatform } from '../../platform/web';
 import type { StandInRequest } from '../../../test/oembed_stand_in';
 import { InstagramWebView } from './instagram_view';
 import { TweetWebView } from './tweet_webview';
+import { embedFrameDocument } from '../widgets/embed_frame';
 
 const standIn = inject('oembedStandIn');
 const refused = inject('refusedAddress');
@@ -133,8 +134,8 @@ describe('embedded tweets and Instagram posts in Chromium', () => {
       expect(host.querySelector('ion-spinner')).not.toBeNull();
       const frame = await frameOf(host);
       expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups');
-      expect(frame.getAttribute('srcdoc')).toContain(shows);
-      expect(frame.getAttribute('srcdoc')).not.toContain('Over capacity');
+      expect(embedFrameDocument(frame)).toContain(shows);
+      expect(embedFrameDocument(frame)).not.toContain('Over capacity');
       expect(host.querySelector('ion-spinner')).toBeNull();
       expect(await asked()).toEqual([{ path: `/${token}/${answer}/${c.endpoint}`, url: [c.media] }]);
     },
@@ -164,7 +165,7 @@ describe('embedded tweets and Instagram posts in Chromium', () => {
     async (c) => {
       const fetchImpl = vi.fn<typeof fetch>(() => Promise.reject(new Error('must not be asked')));
       const host = show(c, c.publicHost, { oembed: new FetchOembedClient({ fetchImpl }) });
-      const doc = (await frameOf(host)).getAttribute('srcdoc') ?? '';
+      const doc = embedFrameDocument(await frameOf(host));
       expect(doc).toContain(c.block);
       expect(doc).toContain(`<script async src="${c.script}"></script>`);
       expect(fetchImpl).not.toHaveBeenCalled();

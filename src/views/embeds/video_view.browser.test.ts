@@ -9,6 +9,7 @@ import { setPlatform } from '../../platform';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { webPlatform } from '../../platform/web';
 import { VideoView } from './video_view';
+import { embedFrameDocument } from '../widgets/embed_frame';
 
 const standIn = inject('oembedStandIn');
 const PAGE = 'https://news.example/2026/05/harbour-bridge-reopens/';
@@ -97,7 +98,7 @@ describe('story videos in Chromium', () => {
     const frames = host.querySelectorAll('iframe');
     expect(frames).toHaveLength(1);
     expect(frames[0].getAttribute('sandbox')).toBe('allow-scripts allow-popups');
-    expect(frames[0].getAttribute('srcdoc')).toContain(player);
+    expect(embedFrameDocument(frames[0])).toContain(player);
     expect(host.querySelector('script, video')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { EMBED_MAX_HEIGHT, EmbedFrame, reportedHeight } from './embed_frame';
+import { EMBED_MAX_HEIGHT, EmbedFrame, embedDocument, embedFrameUrl, reportedHeight } from './embed_frame';
 
 // The frames answer on their own schedule: rendering is synchronous and the tests wait for the page.
 
@@ -62,6 +62,21 @@ describe('the embed frame in Chromium', () => {
     expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer');
     expect(frame.getAttribute('loading')).toBe('lazy');
     expect(frame.title).toBe('Embedded tweet');
+  });
+
+  it("writes the embed's document only inside the sandbox: opened plainly, the page stays empty", async () => {
+    const frame = document.createElement('iframe');
+    frame.src = embedFrameUrl(embedDocument('<p id="written">embed</p>'));
+    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    document.body.appendChild(frame);
+    try {
+      await loaded;
+      // Same origin as the app: had it written the document, the markup would be here.
+      expect(frame.contentDocument?.title).toBe('Embedded media');
+      expect(frame.contentDocument?.getElementById('written')).toBeNull();
+    } finally {
+      frame.remove();
+    }
   });
 
   it('lets in no script from outside https under its own policy', async () => {

@@ -37,6 +37,18 @@ const withHttps = (html: string) => html.replace(/(\s(?:src|href)\s*=\s*["']?)\/
 const PLAYER_FILLS = 'iframe,video{position:fixed;inset:0;width:100%;height:100%;border:0}';
 
 /**
+ * The frame's page, public/embed.html: a file of the app's own, so that the frame does not inherit
+ * the app page's policy as a `srcdoc` frame would. It writes the document its address's fragment
+ * carries in its own place.
+ */
+export const embedFrameUrl = (doc: string) =>
+  `${import.meta.env.BASE_URL}embed.html#${encodeURIComponent(doc)}`;
+
+/** The document a frame of `embedFrameUrl` shows. */
+export const embedFrameDocument = (frame: HTMLIFrameElement) =>
+  decodeURIComponent(new URL(frame.src, location.href).hash.slice(1));
+
+/**
  * The frame's whole document: the policy, a plain page, the reporter, then the embed. `player`: the
  * embed is a video player, drawn over the whole frame.
  */
@@ -127,7 +139,9 @@ export function EmbedFrame({
         ref={frame}
         className="kv-embed-frame"
         title={title}
-        srcDoc={doc}
+        // A new document is a new page, not a move within the old one.
+        key={doc}
+        src={embedFrameUrl(doc)}
         sandbox="allow-scripts allow-popups"
         loading="lazy"
         referrerPolicy="no-referrer"

@@ -90,7 +90,7 @@ describe('post HTML in the page, in Chromium', () => {
         '<figure><img src="https://x.test/a.png" width="2000" oldHeight="900"><figcaption>Cap</figcaption></figure>' +
         '<img src="data:image/png;base64,AAAA">',
     );
-    const doc = new DOMParser().parseFromString(clean, 'text/html');
+    const doc = new DOMParser().parseFromString(String(clean), 'text/html');
     expect(doc.querySelector('h2')?.textContent).toBe('Heading');
     expect(doc.querySelector('strong')?.textContent).toBe('bold');
     expect(doc.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer');
@@ -133,8 +133,8 @@ describe("a story's own colours", () => {
     ['nothing inside a figure', figure, null],
   ])('are dropped in the dark: %s', (_what, html, expected) => {
     const clean = (drop: boolean) =>
-      new DOMParser().parseFromString(sanitizeHtml(html, 'story', { dropColours: drop }), 'text/html').body
-        .innerHTML;
+      new DOMParser().parseFromString(String(sanitizeHtml(html, 'story', { dropColours: drop })), 'text/html')
+        .body.innerHTML;
     const kept = clean(false);
     expect(clean(true)).toBe(expected ?? kept);
     // The light theme keeps them.
