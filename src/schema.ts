@@ -9,6 +9,49 @@ export interface TableSchema {
    * before they existed gets them too.
    */
   indexStatements: readonly string[];
+  /** A full-text index beside the table, where the SQLite build has FTS5. */
+  searchIndex?: SearchIndexSchema;
+}
+
+/**
+ * A contentless FTS5 table over the plain text of each row, and a queue of the rows whose text is
+ * still to be indexed. Triggers keep both in step with every write of the table, whatever path it
+ * takes: an insert or a changed text queues the row (plain text needs an HTML parser, which SQLite
+ * does not have), a delete drops it from both. Whoever holds the parser indexes the queue: a save
+ * in its own transaction, a search before it reads.
+ */
+export interface SearchIndexSchema {
+  table: string;
+  queue: string;
+  /** In creation order; the first is the FTS5 table, which fails where the module is missing. */
+  createStatements: readonly string[];
+  /** Queues every row: for a cache made before the index existed. */
+  fillStatement: string;
+}
+
+function searchIndex(name: string, source: string, columns: readonly string[]): SearchIndexSchema {
+  const table = `${name}_search`;
+  const queue = `${name}_search_queue`;
+  const changed = columns.map((c) => `old.${c} IS NOT new.${c}`).join(' OR ');
+  return {
+    table,
+    queue,
+    createStatements: [
+      // Contentless: the text lives in the source table once; contentless_delete lets a row go.
+      // remove_diacritics 2 folds case and accents, so "economie" finds "économie".
+      `CREATE VIRTUAL TABLE IF NOT EXISTS ${table} USING fts5(${columns.join(', ')}, content='', ` +
+        `contentless_delete=1, tokenize='unicode61 remove_diacritics 2')`,
+      `CREATE TABLE IF NOT EXISTS ${queue} (id INTEGER PRIMARY KEY)`,
+      `CREATE TRIGGER IF NOT EXISTS ${name}_search_insert AFTER INSERT ON ${source} BEGIN ` +
+        `INSERT OR IGNORE INTO ${queue} (id) VALUES (new.id); END`,
+      `CREATE TRIGGER IF NOT EXISTS ${name}_search_update AFTER UPDATE OF ${columns.join(', ')} ON ${source} ` +
+        `WHEN ${changed} BEGIN DELETE FROM ${table} WHERE rowid = old.id; ` +
+        `INSERT OR IGNORE INTO ${queue} (id) VALUES (new.id); END`,
+      `CREATE TRIGGER IF NOT EXISTS ${name}_search_delete AFTER DELETE ON ${source} BEGIN ` +
+        `DELETE FROM ${table} WHERE rowid = old.id; DELETE FROM ${queue} WHERE id = old.id; END`,
+    ],
+    fillStatement: `INSERT OR IGNORE INTO ${queue} (id) SELECT id FROM ${source}`,
+  };
 }
 
 const text = (name: string, kind: 'VARCHAR' | 'TEXT', nullable = false): [string, string] => [
@@ -22,6 +65,7 @@ function table(
   name: TableSchema['name'],
   columns: [string, string][],
   indexStatements: readonly string[] = [],
+  search?: SearchIndexSchema,
 ): TableSchema {
   const declarations = ['id INTEGER PRIMARY KEY', ...columns.map(([, d]) => d)];
   return {
@@ -29,6 +73,7 @@ function table(
     columns: columns.map(([c]) => c),
     createStatement: `CREATE TABLE IF NOT EXISTS ${name} (\n${declarations.join(',\n')}\n)`,
     indexStatements,
+    searchIndex: search,
   };
 }
 
@@ -66,6 +111,8 @@ export const postDBTableSchema = table(
     // (which says nothing of bookmarks) cannot take it either.
     "CREATE INDEX IF NOT EXISTS post_unbookmarked ON post (topicSlug, date) WHERE bookmarked = 'false'",
   ],
+  // Its columns are named after the post's, and hold their plain text.
+  searchIndex('post', 'post', ['title', 'excerpt', 'content']),
 );
 
 export const topicsDBTableSchema = table('topics', [

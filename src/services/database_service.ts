@@ -6,8 +6,10 @@ import { TopicModel } from '../model/topic_model';
 import { Preferences } from '../platform/preferences';
 import { TopicsRepository } from '../repositories/topics_repository';
 import { DateOperations, isoDateString } from '../utils/date_range';
-import { configuredCategories } from '../utils/utils';
+import { postDBTableSchema } from '../schema';
+import { configuredCategories, plainText } from '../utils/utils';
 import { OnlineService } from './online_service';
+import { fullTextQuery, searchPhrases } from './search_query';
 
 interface Page {
   start?: number;
@@ -43,6 +45,38 @@ async function cachedServerIDs(
     }
   }
   return cached;
+}
+
+const searchIndex = postDBTableSchema.searchIndex!;
+/** Queued posts are indexed this many per transaction, so a long queue never holds the others up. */
+const INDEX_BATCH = 100;
+/** Title words weigh most, then the excerpt's, then the body's. */
+const RANK = `bm25(${searchIndex.table}, 10.0, 4.0, 1.0)`;
+const POST_COLUMNS = ['id', ...postDBTableSchema.columns].map((c) => `post.${c} AS ${c}`).join(',');
+
+interface IndexedText {
+  id: number;
+  title: string;
+  excerpt: string;
+  content: string;
+}
+
+/** Puts the rows' plain text into the full-text index and takes them off its queue. */
+async function indexPosts(t: TableAccess, rows: readonly IndexedText[]): Promise<void> {
+  if (!db.hasFullTextSearch || rows.length === 0) return;
+  for (const { id, title, excerpt, content } of rows) {
+    await t.insertRow(searchIndex.table, {
+      rowid: id,
+      title: plainText(title),
+      excerpt: plainText(excerpt),
+      content: plainText(content),
+    });
+  }
+  await t.deleteRows(
+    searchIndex.queue,
+    `id IN (${rows.map(() => '?').join(',')})`,
+    rows.map((r) => r.id),
+  );
 }
 
 /** Every query of the local cache. */
@@ -110,12 +144,17 @@ export class DatabaseService {
       .transaction(async (t) => {
         const cached = await cachedServerIDs(t, posts);
         const inserted: PostModel[] = [];
+        const text: IndexedText[] = [];
         for (const post of posts) {
           if (cached.has(post.serverID)) continue;
           cached.add(post.serverID);
-          await t.insertRow('post', post.toInsertRow());
+          const row = post.toInsertRow();
+          const id = await t.insertRow('post', row);
           inserted.push(post);
+          text.push({ id, title: row['title'], excerpt: row['excerpt'], content: row['content'] });
         }
+        // In the same transaction: a stored post is found from the moment it can be listed.
+        await indexPosts(t, text);
         return inserted;
       })
       .then((inserted) => {
@@ -248,6 +287,78 @@ export class DatabaseService {
   private async plainOrPaged(where: string, values: string[], { start, limit }: Page): Promise<PostModel[]> {
     if (start === 0 && limit === 0) return postHandle().selectRecords(where, values, 'date DESC');
     return postHandle().selectControl({ limit, start, where, values });
+  }
+
+  /**
+   * A page of the cached posts matching the reader's `query`, best first: by FTS5's bm25 with titles
+   * weighted above bodies, else (an SQLite without FTS5) title matches first, newest first. A query
+   * without a word matches nothing.
+   */
+  async searchPosts({
+    query,
+    start,
+    limit,
+  }: {
+    query: string;
+    start: number;
+    limit: number;
+  }): Promise<PostModel[]> {
+    const phrases = searchPhrases(query);
+    if (phrases.length === 0) return [];
+    let rows;
+    if (db.hasFullTextSearch) {
+      await this.indexQueuedPosts();
+      // The index ranks and pages on its own; only the page's rows are read from the cache.
+      rows = await db.selectRows(
+        `(SELECT rowid AS hit, ${RANK} AS score FROM ${searchIndex.table} WHERE ${searchIndex.table} MATCH ?` +
+          ' ORDER BY score, rowid DESC LIMIT ? OFFSET ?) AS hits JOIN post ON post.id = hits.hit',
+        POST_COLUMNS,
+        '1 = 1',
+        [fullTextQuery(phrases), limit, start],
+        undefined,
+        'hits.score, hits.hit DESC',
+      );
+    } else {
+      // Words hold no LIKE wildcards (letters, digits and marks only).
+      const patterns = phrases.map((words) => `%${words.join(' ')}%`);
+      rows = await db.selectRows(
+        'post',
+        POST_COLUMNS,
+        patterns.map(() => '(title LIKE ? OR excerpt LIKE ? OR content LIKE ?)').join(' AND '),
+        [...patterns.flatMap((p) => [p, p, p]), patterns[0]],
+        undefined,
+        'title LIKE ? DESC, date DESC',
+        limit,
+        start,
+      );
+    }
+    return rows.map((row) => postHandle().fromDb(row));
+  }
+
+  /** Indexes the posts written by paths other than a save (a cache made before the index, an edit). */
+  async indexQueuedPosts(): Promise<void> {
+    if (!db.hasFullTextSearch) return;
+    for (;;) {
+      const done = await db.transaction(async (t) => {
+        const rows = await t.selectRows(
+          'post',
+          'id,title,excerpt,content',
+          `id IN (SELECT id FROM ${searchIndex.queue} LIMIT ${INDEX_BATCH})`,
+          [],
+        );
+        await indexPosts(
+          t,
+          rows.map((r) => ({
+            id: Number(r['id']),
+            title: asText(r['title']) ?? '',
+            excerpt: asText(r['excerpt']) ?? '',
+            content: asText(r['content']) ?? '',
+          })),
+        );
+        return rows.length < INDEX_BATCH;
+      });
+      if (done) return;
+    }
   }
 
   /** The cached rows of the given server ids, in one query; ids not cached are left out. */
