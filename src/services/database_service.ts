@@ -50,6 +50,8 @@ async function cachedServerIDs(
 const searchIndex = postDBTableSchema.searchIndex!;
 /** Queued posts are indexed this many per transaction, so a long queue never holds the others up. */
 const INDEX_BATCH = 100;
+/** How many of a query's title matches, and of all its matches, the newest, are ranked by relevance. */
+const RANKED_MATCHES = 2000;
 /** Title words weigh most, then the excerpt's, then the body's. */
 const RANK = `bm25(${searchIndex.table}, 10.0, 4.0, 1.0)`;
 const POST_COLUMNS = ['id', ...postDBTableSchema.columns].map((c) => `post.${c} AS ${c}`).join(',');
@@ -290,8 +292,8 @@ export class DatabaseService {
   }
 
   /**
-   * A page of the cached posts matching the reader's `query`, best first: by FTS5's bm25 with titles
-   * weighted above bodies, else (an SQLite without FTS5) title matches first, newest first. A query
+   * A page of the cached posts matching the reader's `query`, best first: title matches, then the
+   * others, each by FTS5's bm25 (titles weighted above excerpts and bodies), else (an SQLite without FTS5) title matches first, newest first. A query
    * without a word matches nothing.
    */
   async searchPosts({
@@ -308,15 +310,27 @@ export class DatabaseService {
     let rows;
     if (db.hasFullTextSearch) {
       await this.indexQueuedPosts();
-      // The index ranks and pages on its own; only the page's rows are read from the cache.
+      // The index ranks and pages on its own; only the page's rows are read from the cache. Title
+      // matches come first, then the others. bm25 is worked out for the newest of each (by when they
+      // were stored) only: a word of every story would otherwise rank them all on every search.
+      // Older matches follow, newest first.
+      const match = fullTextQuery(phrases);
+      const T = searchIndex.table;
+      const ranked = (name: string) =>
+        `${name} AS MATERIALIZED (SELECT rowid AS hit, ${RANK} AS score FROM ${T} WHERE ${T} MATCH ?` +
+        ` ORDER BY rowid DESC LIMIT ${RANKED_MATCHES})`;
       rows = await db.selectRows(
-        `(SELECT rowid AS hit, ${RANK} AS score FROM ${searchIndex.table} WHERE ${searchIndex.table} MATCH ?` +
-          ' ORDER BY score, rowid DESC LIMIT ? OFFSET ?) AS hits JOIN post ON post.id = hits.hit',
+        `(WITH ${ranked('titled')}, ${ranked('ranked')}` +
+          ' SELECT hit, 0 AS tier, score FROM titled' +
+          ' UNION ALL SELECT hit, 1, score FROM ranked WHERE hit NOT IN (SELECT hit FROM titled)' +
+          ` UNION ALL SELECT rowid, 2, 0 FROM ${T} WHERE ${T} MATCH ?` +
+          ' AND rowid < (SELECT min(hit) FROM ranked) AND rowid NOT IN (SELECT hit FROM titled)' +
+          ' ORDER BY tier, score, hit DESC LIMIT ? OFFSET ?) AS hits JOIN post ON post.id = hits.hit',
         POST_COLUMNS,
         '1 = 1',
-        [fullTextQuery(phrases), limit, start],
+        [`title : (${match})`, match, match, limit, start],
         undefined,
-        'hits.score, hits.hit DESC',
+        'hits.tier, hits.score, hits.hit DESC',
       );
     } else {
       // Words hold no LIKE wildcards (letters, digits and marks only).

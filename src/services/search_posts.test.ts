@@ -161,6 +161,25 @@ describe('the cached posts full-text index', () => {
     expect(second).toHaveLength(3);
     expect(new Set([...first, ...second]).size).toBe(13);
   });
+
+  it('pages through every match once when there are more than it ranks, the best first', async () => {
+    const many = 2_100;
+    await save(
+      post('1', { title: 'Volcano erupts' }),
+      ...Array.from({ length: many }, (_, i) =>
+        post(String(i + 2), { content: '<p>The volcano again.</p>' }),
+      ),
+    );
+    const seen: (string | undefined)[] = [];
+    for (let start = 0; ; start += 500) {
+      const page = await search('volcano', start, 500);
+      if (page.length === 0) break;
+      seen.push(...page);
+    }
+    expect(seen[0]).toBe('1');
+    expect(seen).toHaveLength(many + 1);
+    expect(new Set(seen).size).toBe(many + 1);
+  });
 });
 
 describe('a cache made before the index', () => {
