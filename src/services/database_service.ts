@@ -311,24 +311,34 @@ export class DatabaseService {
     if (db.hasFullTextSearch) {
       await this.indexQueuedPosts();
       // The index ranks and pages on its own; only the page's rows are read from the cache. Title
-      // matches come first, then the others. bm25 is worked out for the newest of each (by when they
-      // were stored) only: a word of every story would otherwise rank them all on every search.
-      // Older matches follow, newest first.
+      // matches come first, then the others, each by bm25. bm25 is worked out for the newest
+      // matches only (by when they were stored): a word of every story would otherwise rank them
+      // all on every search. It ranks the words, the phrases only choosing the matches: bm25 of a
+      // phrase reads every place its words appear in the whole index. Matches it did not rank follow,
+      // newest first.
       const match = fullTextQuery(phrases);
       const T = searchIndex.table;
-      const ranked = (name: string) =>
-        `${name} AS MATERIALIZED (SELECT rowid AS hit, ${RANK} AS score FROM ${T} WHERE ${T} MATCH ?` +
-        ` ORDER BY rowid DESC LIMIT ${RANKED_MATCHES})`;
+      const newest = (columns: string) =>
+        `SELECT ${columns} FROM ${T} WHERE ${T} MATCH ? ORDER BY rowid DESC LIMIT ${RANKED_MATCHES}`;
       rows = await db.selectRows(
-        `(WITH ${ranked('titled')}, ${ranked('ranked')}` +
-          ' SELECT hit, 0 AS tier, score FROM titled' +
+        `(WITH words AS MATERIALIZED (${newest(`rowid AS hit, ${RANK} AS score`)}),` +
+          ` matched AS MATERIALIZED (${newest('rowid AS hit')}),` +
+          ' ranked AS MATERIALIZED (SELECT words.hit AS hit, words.score AS score FROM words' +
+          ' JOIN matched ON matched.hit = words.hit),' +
+          ` titled AS MATERIALIZED (${newest('rowid AS hit')})` +
+          // bm25 is below 0: a title match it did not rank sorts after those it did.
+          ' SELECT titled.hit AS hit, 0 AS tier, coalesce(ranked.score, 0) AS score' +
+          ' FROM titled LEFT JOIN ranked ON ranked.hit = titled.hit' +
           ' UNION ALL SELECT hit, 1, score FROM ranked WHERE hit NOT IN (SELECT hit FROM titled)' +
-          ` UNION ALL SELECT rowid, 2, 0 FROM ${T} WHERE ${T} MATCH ?` +
-          ' AND rowid < (SELECT min(hit) FROM ranked) AND rowid NOT IN (SELECT hit FROM titled)' +
+          ' UNION ALL SELECT hit, 2, 0 FROM matched' +
+          ' WHERE hit NOT IN (SELECT hit FROM ranked) AND hit NOT IN (SELECT hit FROM titled)' +
+          // Only when the newest matches were cut short: a second match of the query costs as much.
+          ` UNION ALL SELECT rowid, 3, 0 FROM ${T} WHERE (SELECT count(*) FROM matched) = ${RANKED_MATCHES}` +
+          ` AND ${T} MATCH ? AND rowid < (SELECT min(hit) FROM matched) AND rowid NOT IN (SELECT hit FROM titled)` +
           ' ORDER BY tier, score, hit DESC LIMIT ? OFFSET ?) AS hits JOIN post ON post.id = hits.hit',
         POST_COLUMNS,
         '1 = 1',
-        [`title : (${match})`, match, match, limit, start],
+        [fullTextQuery(phrases.flat().map((w) => [w])), match, `title : (${match})`, match, limit, start],
         undefined,
         'hits.tier, hits.score, hits.hit DESC',
       );

@@ -170,15 +170,23 @@ describe('the cached posts full-text index', () => {
         post(String(i + 2), { content: '<p>The volcano again.</p>' }),
       ),
     );
-    const seen: (string | undefined)[] = [];
-    for (let start = 0; ; start += 500) {
-      const page = await search('volcano', start, 500);
-      if (page.length === 0) break;
-      seen.push(...page);
-    }
+    const all = async (query: string) => {
+      const seen: (string | undefined)[] = [];
+      for (let start = 0; ; start += 500) {
+        const page = await search(query, start, 500);
+        if (page.length === 0) return seen;
+        seen.push(...page);
+      }
+    };
+    const seen = await all('volcano');
     expect(seen[0]).toBe('1');
     expect(seen).toHaveLength(many + 1);
     expect(new Set(seen).size).toBe(many + 1);
+    // A phrase: the title's "Volcano erupts" is not "the volcano".
+    const phrase = await all('"the volcano"');
+    expect(phrase).toHaveLength(many);
+    expect(new Set(phrase).size).toBe(many);
+    expect(phrase).not.toContain('1');
   });
 });
 

@@ -162,12 +162,13 @@ export function SearchResult({
     bloc.add(new BookmarkPost(next));
   };
 
+  const siteHeading = lead && <h2 className="kv-search-section">{SITE_SECTION}</h2>;
   // Below the lead, the site's part takes the room the page would have given it alone.
   const afterLead = (view: ReactNode) =>
     lead ? (
       <div className="kv-search-list">
         {lead}
-        <h2 className="kv-search-section">{SITE_SECTION}</h2>
+        {siteHeading}
         <div className="kv-search-site">{view}</div>
       </div>
     ) : (
@@ -185,7 +186,7 @@ export function SearchResult({
     return (
       <div className="kv-search-list" ref={scroller} onScroll={onScroll}>
         {lead}
-        {lead && <h2 className="kv-search-section">{SITE_SECTION}</h2>}
+        {siteHeading}
         <div role="feed" aria-label="Search results">
           {(listed ? shown.filter((p) => !listed.has(p.serverID)) : shown).map((post, i) => (
             <SearchItem
