@@ -50,7 +50,7 @@ async function cachedServerIDs(
 const searchIndex = postDBTableSchema.searchIndex!;
 /** Queued posts are indexed this many per transaction, so a long queue never holds the others up. */
 const INDEX_BATCH = 100;
-/** How many of a query's title matches, and of all its matches, the newest, are ranked by relevance. */
+/** How many of a query's matches, the newest, are ranked by relevance. */
 const RANKED_MATCHES = 2000;
 /** Title words weigh most, then the excerpt's, then the body's. */
 const RANK = `bm25(${searchIndex.table}, 10.0, 4.0, 1.0)`;
@@ -66,6 +66,10 @@ interface IndexedText {
 /** Puts the rows' plain text into the full-text index and takes them off its queue. */
 async function indexPosts(t: TableAccess, rows: readonly IndexedText[]): Promise<void> {
   if (!db.hasFullTextSearch || rows.length === 0) return;
+  const ids = rows.map((r) => r.id);
+  const inList = `(${ids.map(() => '?').join(',')})`;
+  // Whatever an earlier text left under these ids goes first: one id is one row of the index.
+  await t.deleteRows(searchIndex.table, `rowid IN ${inList}`, ids);
   for (const { id, title, excerpt, content } of rows) {
     await t.insertRow(searchIndex.table, {
       rowid: id,
@@ -74,11 +78,7 @@ async function indexPosts(t: TableAccess, rows: readonly IndexedText[]): Promise
       content: plainText(content),
     });
   }
-  await t.deleteRows(
-    searchIndex.queue,
-    `id IN (${rows.map(() => '?').join(',')})`,
-    rows.map((r) => r.id),
-  );
+  await t.deleteRows(searchIndex.queue, `id IN ${inList}`, ids);
 }
 
 /** Every query of the local cache. */
@@ -293,8 +293,8 @@ export class DatabaseService {
 
   /**
    * A page of the cached posts matching the reader's `query`, best first: title matches, then the
-   * others, each by FTS5's bm25 (titles weighted above excerpts and bodies), else (an SQLite without FTS5) title matches first, newest first. A query
-   * without a word matches nothing.
+   * others, each by FTS5's bm25 (titles weighted above excerpts and bodies); in an SQLite without
+   * FTS5, title matches first, then newest first. A query without a word matches nothing.
    */
   async searchPosts({
     query,
