@@ -99,7 +99,8 @@ async function seed(size: number, tables = TABLES): Promise<string> {
   }
   await db.close();
   const mb = (statSync(pristine).size / 1_048_576).toFixed(1);
-  console.log(`cache file with ${size.toLocaleString('en')} posts: ${mb} MB`);
+  const kind = tables === TABLES ? 'with its full-text index' : 'without the full-text index';
+  console.log(`cache file with ${size.toLocaleString('en')} posts, ${kind}: ${mb} MB`);
   return pristine;
 }
 

@@ -29,9 +29,9 @@ export interface SearchIndexSchema {
   fillStatement: string;
 }
 
-function searchIndex(name: string, source: string, columns: readonly string[]): SearchIndexSchema {
-  const table = `${name}_search`;
-  const queue = `${name}_search_queue`;
+function searchIndex(source: string, columns: readonly string[]): SearchIndexSchema {
+  const table = `${source}_search`;
+  const queue = `${source}_search_queue`;
   const changed = columns.map((c) => `old.${c} IS NOT new.${c}`).join(' OR ');
   return {
     table,
@@ -42,12 +42,12 @@ function searchIndex(name: string, source: string, columns: readonly string[]): 
       `CREATE VIRTUAL TABLE IF NOT EXISTS ${table} USING fts5(${columns.join(', ')}, content='', ` +
         `contentless_delete=1, tokenize='unicode61 remove_diacritics 2')`,
       `CREATE TABLE IF NOT EXISTS ${queue} (id INTEGER PRIMARY KEY)`,
-      `CREATE TRIGGER IF NOT EXISTS ${name}_search_insert AFTER INSERT ON ${source} BEGIN ` +
+      `CREATE TRIGGER IF NOT EXISTS ${table}_insert AFTER INSERT ON ${source} BEGIN ` +
         `INSERT OR IGNORE INTO ${queue} (id) VALUES (new.id); END`,
-      `CREATE TRIGGER IF NOT EXISTS ${name}_search_update AFTER UPDATE OF ${columns.join(', ')} ON ${source} ` +
+      `CREATE TRIGGER IF NOT EXISTS ${table}_update AFTER UPDATE OF ${columns.join(', ')} ON ${source} ` +
         `WHEN ${changed} BEGIN DELETE FROM ${table} WHERE rowid = old.id; ` +
         `INSERT OR IGNORE INTO ${queue} (id) VALUES (new.id); END`,
-      `CREATE TRIGGER IF NOT EXISTS ${name}_search_delete AFTER DELETE ON ${source} BEGIN ` +
+      `CREATE TRIGGER IF NOT EXISTS ${table}_delete AFTER DELETE ON ${source} BEGIN ` +
         `DELETE FROM ${table} WHERE rowid = old.id; DELETE FROM ${queue} WHERE id = old.id; END`,
     ],
     fillStatement: `INSERT OR IGNORE INTO ${queue} (id) SELECT id FROM ${source}`,
@@ -112,7 +112,7 @@ export const postDBTableSchema = table(
     "CREATE INDEX IF NOT EXISTS post_unbookmarked ON post (topicSlug, date) WHERE bookmarked = 'false'",
   ],
   // Its columns are named after the post's, and hold their plain text.
-  searchIndex('post', 'post', ['title', 'excerpt', 'content']),
+  searchIndex('post', ['title', 'excerpt', 'content']),
 );
 
 export const topicsDBTableSchema = table('topics', [

@@ -63,13 +63,16 @@ interface IndexedText {
   content: string;
 }
 
-/** Puts the rows' plain text into the full-text index and takes them off its queue. */
-async function indexPosts(t: TableAccess, rows: readonly IndexedText[]): Promise<void> {
+/**
+ * Puts the rows' plain text into the full-text index and takes them off its queue. Rows just
+ * inserted (`fresh`) have nothing there yet; for others whatever an earlier text left under their
+ * ids goes first: one id is one row of the index.
+ */
+async function indexPosts(t: TableAccess, rows: readonly IndexedText[], fresh = false): Promise<void> {
   if (!db.hasFullTextSearch || rows.length === 0) return;
   const ids = rows.map((r) => r.id);
   const inList = `(${ids.map(() => '?').join(',')})`;
-  // Whatever an earlier text left under these ids goes first: one id is one row of the index.
-  await t.deleteRows(searchIndex.table, `rowid IN ${inList}`, ids);
+  if (!fresh) await t.deleteRows(searchIndex.table, `rowid IN ${inList}`, ids);
   for (const { id, title, excerpt, content } of rows) {
     await t.insertRow(searchIndex.table, {
       rowid: id,
@@ -156,7 +159,7 @@ export class DatabaseService {
           text.push({ id, title: row['title'], excerpt: row['excerpt'], content: row['content'] });
         }
         // In the same transaction: a stored post is found from the moment it can be listed.
-        await indexPosts(t, text);
+        await indexPosts(t, text, true);
         return inserted;
       })
       .then((inserted) => {
