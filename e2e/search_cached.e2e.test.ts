@@ -81,6 +81,10 @@ async function submit(text: string) {
 
 describe('search over the stories on this phone', () => {
   it('lists the cached matches before the site answers, then the site part without repeats', async () => {
+    // The built worker's SQLite has FTS5: the cache got its full-text index, not the LIKE fallback.
+    expect(await query(page, "SELECT name FROM sqlite_master WHERE name = 'post_search'")).toEqual([
+      { name: 'post_search' },
+    ]);
     const { serverID, word } = await bodyOnlyWord();
     // The site finds the same story: the page must not show it twice.
     const found = (await (

@@ -51,7 +51,7 @@ const searchIndex = postDBTableSchema.searchIndex!;
 /** Queued posts are indexed this many per transaction, so a long queue never holds the others up. */
 const INDEX_BATCH = 100;
 /** How many of a query's matches, the newest, are ranked by relevance. */
-const RANKED_MATCHES = 2000;
+const RANKED_MATCHES = 1000;
 /** Title words weigh most, then the excerpt's, then the body's. */
 const RANK = `bm25(${searchIndex.table}, 10.0, 4.0, 1.0)`;
 const POST_COLUMNS = ['id', ...postDBTableSchema.columns].map((c) => `post.${c} AS ${c}`).join(',');
