@@ -1,9 +1,11 @@
 /**
  * Cache throughput on better-sqlite3 with the cache in a file, as on a device: pages of a topic
- * (the query every topic list and its "load more" runs), saves of fetched posts and the related
- * posts of a page, at 1,000 and 10,000 cached posts. Run with `npm run bench:db`. First it prints
- * SQLite's plan, and the statement and transaction counts, of each hot query; a table of medians
- * comes at the end.
+ * (the query every topic list and its "load more" runs), saves of fetched posts, the related
+ * posts of a page and searches of the cached posts, at 1,000 and 10,000 cached posts (every 50th a
+ * 5,000-word story). The save of new posts is measured with the full-text index and without it
+ * (the cache as it was before the index). Run with `npm run bench:db`. First it prints SQLite's
+ * plan, and the statement and transaction counts, of each hot query; a table of medians comes at
+ * the end.
  */
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +32,23 @@ const SLUGS = ['news', 'world', 'africa', 'politics', 'opinion'];
 vi.spyOn(OnlineService.prototype, 'retrieveFeaturedImages').mockResolvedValue([]);
 
 const TABLES = [postDBTableSchema, topicsDBTableSchema];
+// The cache before its full-text index: no index, no triggers, saves that index nothing.
+const TABLES_WITHOUT_INDEX = [{ ...postDBTableSchema, searchIndex: undefined }, topicsDBTableSchema];
+// A word in the titles of a tenth of the posts each, so a search has a thousand matches to rank.
+const TITLE_WORDS = [
+  'harbour',
+  'election',
+  'budget',
+  'drought',
+  'festival',
+  'railway',
+  'fishery',
+  'clinic',
+  'tariff',
+  'museum',
+];
+const LONG_EVERY = 50;
+const longBody = `<p>${'A long story of many words, told at length for the reader. '.repeat(455)}</p>`;
 const dir = mkdtempSync(join(tmpdir(), 'kestrovia-bench-'));
 const base = new Date(2026, 0, 1).getTime();
 
@@ -38,8 +57,9 @@ function post(n: number): PostModel {
   return new PostModel({
     serverID: String(100_000 + n),
     accessLink: `http://site.test/?p=${n}`,
-    title: `Post ${n} &amp; more`,
-    content: `<p>${'Body text of a news story. '.repeat(60)}</p>`,
+    title: `Post ${n} &amp; more on the ${TITLE_WORDS[n % TITLE_WORDS.length]}`,
+    // Every post's own reference, a word that one body holds.
+    content: `${n % LONG_EVERY === 0 ? longBody : `<p>${'Body text of a news story. '.repeat(60)}</p>`}<p>Ref r${n}x.</p>`,
     excerpt: '<p>Summary of the story.</p>',
     featuredImageURL: '',
     featuredMediaID: String(n),
@@ -53,9 +73,9 @@ function post(n: number): PostModel {
 }
 
 /** A cache file holding `size` posts, copied afresh before each benchmark so saves do not pile up. */
-async function seed(size: number): Promise<string> {
-  const pristine = join(dir, `seed-${size}.sqlite`);
-  await reopen(pristine);
+async function seed(size: number, tables = TABLES): Promise<string> {
+  const pristine = join(dir, `seed-${size}${tables === TABLES ? '' : '-unindexed'}.sqlite`);
+  await reopen(pristine, createNodeDriver(), tables);
   await db.transaction(async (t) => {
     for (const [i, slug] of SLUGS.entries()) {
       const topic = new TopicModel({
@@ -69,9 +89,18 @@ async function seed(size: number): Promise<string> {
     }
     for (let n = 0; n < size; n++) await t.insertRow('post', post(n).toInsertRow());
   });
+  // The rows inserted here were queued by the index's triggers.
+  const indexing = performance.now();
+  await service().indexQueuedPosts();
+  if (db.hasFullTextSearch) {
+    console.log(
+      `indexing ${size.toLocaleString('en')} posts: ${(performance.now() - indexing).toFixed(0)} ms`,
+    );
+  }
   await db.close();
   const mb = (statSync(pristine).size / 1_048_576).toFixed(1);
-  console.log(`cache file with ${size.toLocaleString('en')} posts: ${mb} MB`);
+  const kind = tables === TABLES ? 'with its full-text index' : 'without the full-text index';
+  console.log(`cache file with ${size.toLocaleString('en')} posts, ${kind}: ${mb} MB`);
   return pristine;
 }
 
@@ -79,15 +108,15 @@ async function seed(size: number): Promise<string> {
  * Points the handle at a cache file without the start-up clean-up, which would cut every topic down
  * to its 31 newest posts.
  */
-async function reopen(file: string, driver: SqlDriver = createNodeDriver()): Promise<void> {
+async function reopen(file: string, driver: SqlDriver = createNodeDriver(), tables = TABLES): Promise<void> {
   await db.close();
-  await db.open(driver, file, TABLES);
+  await db.open(driver, file, tables);
 }
 
-async function open(pristine: string, driver?: SqlDriver): Promise<void> {
+async function open(pristine: string, driver?: SqlDriver, tables = TABLES): Promise<void> {
   const work = `${pristine}.work`;
   copyFileSync(pristine, work);
-  await reopen(work, driver);
+  await reopen(work, driver, tables);
 }
 
 /** A driver that notes every statement it is given, inside transactions too, and each BEGIN. */
@@ -122,6 +151,10 @@ async function showPlans(pristine: string, size: number): Promise<void> {
     ['a post by server id', () => service().getPostByServerID(String(100_000 + 7))],
     [`save of ${BATCH} cached posts`, () => service().savePosts(cached)],
     [`save of ${BATCH} new posts`, () => service().savePosts(fresh)],
+    [
+      'search: a word of a tenth of the titles',
+      () => service().searchPosts({ query: 'harbour', start: 0, limit: PAGE }),
+    ],
     ['clean-up (old posts of every topic)', () => service().getOldPosts()],
   ];
   const WAIT = 'SELECT 1 FROM post LIMIT 1';
@@ -197,8 +230,17 @@ function measured(
 await startHarness();
 const service = () => sl.get(DatabaseService);
 
+const SEARCHES: [string, string][] = [
+  ['a word of every body', 'story'],
+  ['a word of a tenth of the titles', 'harbour'],
+  ['a word of one body', 'r4321x'],
+  ['a phrase and a word', '"news story" budget'],
+  ['no match', 'qqzxv'],
+];
+
 for (const size of SIZES) {
   const pristine = await seed(size);
+  const unindexed = await seed(size, TABLES_WITHOUT_INDEX);
   if (size === SIZES.at(-1)) await showPlans(pristine, size);
   const newsPosts = Math.ceil((size * 3) / SLUGS.length);
   const label = size.toLocaleString('en');
@@ -231,6 +273,42 @@ for (const size of SIZES) {
         await db.selectRows('post', 'count(*) AS n');
       },
       { setup, iterations: 30, time: 0, warmupIterations: 3, warmupTime: 0 },
+    );
+
+    measured(
+      label,
+      `savePosts: ${BATCH} new posts, until stored, without the full-text index (before it)`,
+      async () => {
+        const batch = Array.from({ length: BATCH }, () => post(next++));
+        void service().savePosts(batch);
+        await db.selectRows('post', 'count(*) AS n');
+      },
+      {
+        setup: () => open(unindexed, undefined, TABLES_WITHOUT_INDEX),
+        iterations: 30,
+        time: 0,
+        warmupIterations: 3,
+        warmupTime: 0,
+      },
+    );
+
+    for (const [what, query] of SEARCHES) {
+      measured(
+        label,
+        `searchPosts: ${what}, first page of ${PAGE}`,
+        async () => {
+          await service().searchPosts({ query, start: 0, limit: PAGE });
+        },
+        { setup },
+      );
+    }
+    measured(
+      label,
+      `searchPosts: a word of every body, page of ${PAGE} at offset 500`,
+      async () => {
+        await service().searchPosts({ query: 'story', start: 500, limit: PAGE });
+      },
+      { setup },
     );
 
     measured(

@@ -8,6 +8,7 @@ const steps = [
   ['a 5,000-word story', ['node', 'bench/story_open.mjs']],
   ['reading 50 stories', ['node', 'bench/reading.mjs']],
   ['layout toggle', ['node', 'bench/layout_toggle.mjs']],
+  ['search in Chromium', ['node', 'bench/search.mjs']],
   ['cache queries', ['npm', 'run', '--silent', 'bench:db']],
 ];
 

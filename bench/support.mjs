@@ -22,11 +22,15 @@ async function testHelper(file) {
 process.env.KESTROVIA_CHROMIUM ??= chromiumPath();
 const browserHelpers = await testHelper('e2e/support/browser.ts');
 const proxyHelpers = await testHelper('e2e/support/site_proxy.ts');
+const databaseHelpers = await testHelper('e2e/support/app_database.ts');
 
 /** The configured topics as the app shows them after a first run, in tab order. */
 export const TOPICS = browserHelpers.CONFIGURED_TOPICS;
 /** The real first run, up to the main screen with its tabs. */
 export const firstRun = browserHelpers.firstRun;
+
+/** Runs one statement on the app's own database connection, in its worker's queue. */
+export const appQuery = databaseHelpers.query;
 
 /** A TCP pass-through that counts the bytes each way: headers, bodies and preflights alike. */
 async function startByteCounter(target) {

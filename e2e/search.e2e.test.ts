@@ -88,20 +88,24 @@ describe('search in the browser', () => {
 
     await field.fill('Port Alvane');
     await field.press('Enter');
+    // Both parts: the stories cached on the phone first, then the site's answer without them.
     const items = search.locator('.kv-search-item');
     const loader = search.locator('.kv-bottom-loader');
-    await expect.poll(() => items.count(), { timeout: 15000 }).toBe(PAGE);
+    await search.getByRole('feed', { name: 'Search results' }).locator('.kv-search-item').first().waitFor({
+      timeout: 15000,
+    });
     const list = search.locator('.kv-search-list');
     const toTheEnd = () => list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    for (let shown = PAGE; shown < expected.length; shown += PAGE) {
-      await toTheEnd();
-      await expect
-        .poll(() => items.count(), { timeout: 15000 })
-        .toBe(Math.min(shown + PAGE, expected.length));
-    }
-    // One more end: the site has nothing further, and the loader goes.
-    await toTheEnd();
-    await loader.waitFor({ state: 'detached', timeout: 15000 });
+    // Each end brings the site's next page, until the site has nothing further and the loader goes.
+    await expect
+      .poll(
+        async () => {
+          await toTheEnd();
+          return loader.count();
+        },
+        { timeout: 60000, interval: 1000 },
+      )
+      .toBe(0);
     const ids = async () => (await items.evaluateAll((es) => es.map((e) => e.dataset.serverId ?? ''))).sort();
     expect(await ids()).toStrictEqual(expected);
 

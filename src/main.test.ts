@@ -56,7 +56,17 @@ describe('start-up', () => {
     const { platform, shown, run } = await start();
     await run;
     const tables = await db.selectRows('sqlite_master', 'name', "type = 'table'", [], undefined, 'name');
-    expect(tables.map((t) => t['name'])).toEqual(['post', 'topics']);
+    // The two tables, and the full-text index beside the posts (FTS5's own tables and its queue).
+    expect(tables.map((t) => t['name'])).toEqual([
+      'post',
+      'post_search',
+      'post_search_config',
+      'post_search_data',
+      'post_search_docsize',
+      'post_search_idx',
+      'post_search_queue',
+      'topics',
+    ]);
     const prefs = sl.get(Preferences);
     expect(prefs.getInt('FONT_SIZE')).toBe(16);
     expect(prefs.containsKey('lightMode')).toBe(false);

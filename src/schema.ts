@@ -15,6 +15,49 @@ export interface TableSchema {
    * cache's CREATE statement has them already.
    */
   addedColumns: readonly string[];
+  /** A full-text index beside the table, where the SQLite build has FTS5. */
+  searchIndex?: SearchIndexSchema;
+}
+
+/**
+ * A contentless FTS5 table over the plain text of each row, and a queue of the rows whose text is
+ * still to be indexed. Triggers keep both in step with every write of the table, whatever path it
+ * takes: an insert or a changed text queues the row (plain text needs an HTML parser, which SQLite
+ * does not have), a delete drops it from both. Whoever holds the parser indexes the queue: a save
+ * in its own transaction, a search before it reads.
+ */
+export interface SearchIndexSchema {
+  table: string;
+  queue: string;
+  /** In creation order; the first is the FTS5 table, which fails where the module is missing. */
+  createStatements: readonly string[];
+  /** Queues every row: for a cache made before the index existed. */
+  fillStatement: string;
+}
+
+function searchIndex(source: string, columns: readonly string[]): SearchIndexSchema {
+  const table = `${source}_search`;
+  const queue = `${source}_search_queue`;
+  const changed = columns.map((c) => `old.${c} IS NOT new.${c}`).join(' OR ');
+  return {
+    table,
+    queue,
+    createStatements: [
+      // Contentless: the text lives in the source table once; contentless_delete lets a row go.
+      // remove_diacritics 2 folds case and accents, so "economie" finds "économie".
+      `CREATE VIRTUAL TABLE IF NOT EXISTS ${table} USING fts5(${columns.join(', ')}, content='', ` +
+        `contentless_delete=1, tokenize='unicode61 remove_diacritics 2')`,
+      `CREATE TABLE IF NOT EXISTS ${queue} (id INTEGER PRIMARY KEY)`,
+      `CREATE TRIGGER IF NOT EXISTS ${table}_insert AFTER INSERT ON ${source} BEGIN ` +
+        `INSERT OR IGNORE INTO ${queue} (id) VALUES (new.id); END`,
+      `CREATE TRIGGER IF NOT EXISTS ${table}_update AFTER UPDATE OF ${columns.join(', ')} ON ${source} ` +
+        `WHEN ${changed} BEGIN DELETE FROM ${table} WHERE rowid = old.id; ` +
+        `INSERT OR IGNORE INTO ${queue} (id) VALUES (new.id); END`,
+      `CREATE TRIGGER IF NOT EXISTS ${table}_delete AFTER DELETE ON ${source} BEGIN ` +
+        `DELETE FROM ${table} WHERE rowid = old.id; DELETE FROM ${queue} WHERE id = old.id; END`,
+    ],
+    fillStatement: `INSERT OR IGNORE INTO ${queue} (id) SELECT id FROM ${source}`,
+  };
 }
 
 const text = (name: string, kind: 'VARCHAR' | 'TEXT', nullable = false): [string, string] => [
@@ -29,6 +72,7 @@ function table(
   columns: [string, string][],
   indexStatements: readonly string[] = [],
   added: [string, string][] = [],
+  search?: SearchIndexSchema,
 ): TableSchema {
   const all = [...columns, ...added];
   const declarations = ['id INTEGER PRIMARY KEY', ...all.map(([, d]) => d)];
@@ -38,6 +82,7 @@ function table(
     createStatement: `CREATE TABLE IF NOT EXISTS ${name} (\n${declarations.join(',\n')}\n)`,
     indexStatements,
     addedColumns: added.map(([, d]) => d),
+    searchIndex: search,
   };
 }
 
@@ -85,6 +130,8 @@ export const postDBTableSchema = table(
     // The site no longer lists the post: a bookmark keeps it readable, and no list shows it again.
     bool('withdrawn'),
   ],
+  // Its columns are named after the post's, and hold their plain text.
+  searchIndex('post', ['title', 'excerpt', 'content']),
 );
 
 export const topicsDBTableSchema = table('topics', [

@@ -94,6 +94,7 @@ export class TableAccess {
  */
 export class Database extends TableAccess {
   private driver: SqlDriver | undefined;
+  private searchable = false;
   private readonly listeners = new Set<ChangeListener>();
 
   constructor() {
@@ -108,6 +109,11 @@ export class Database extends TableAccess {
 
   get isOpen(): boolean {
     return this.driver !== undefined;
+  }
+
+  /** Whether the open database has the full-text indexes (its SQLite has FTS5). */
+  get hasFullTextSearch(): boolean {
+    return this.searchable;
   }
 
   /**
@@ -126,6 +132,7 @@ export class Database extends TableAccess {
       for (const t of tables) await addMissingColumns(tx, t);
       for (const t of tables) for (const index of t.indexStatements) await tx.run(index);
     });
+    this.searchable = await openSearchIndexes(driver, tables);
     this.driver = driver;
   }
 
@@ -163,6 +170,27 @@ export class Database extends TableAccess {
 
   private emit(change: TableChange): void {
     for (const l of [...this.listeners]) l(change);
+  }
+}
+
+/**
+ * Creates the tables' full-text indexes if missing, queueing every row of a table whose index is new.
+ * A build without FTS5 refuses the first statement; nothing is then created, and false is returned.
+ */
+async function openSearchIndexes(driver: SqlDriver, tables: readonly TableSchema[]): Promise<boolean> {
+  try {
+    await driver.transaction(async (tx) => {
+      for (const { searchIndex: index } of tables) {
+        if (!index) continue;
+        const existing = await tx.all('SELECT 1 FROM sqlite_master WHERE name = ?', [index.table]);
+        for (const statement of index.createStatements) await tx.run(statement);
+        if (existing.length === 0) await tx.run(index.fillStatement);
+      }
+    });
+    return tables.some((t) => t.searchIndex);
+  } catch (e) {
+    if (e instanceof SqlError && /no such module/i.test(e.message)) return false;
+    throw e;
   }
 }
 

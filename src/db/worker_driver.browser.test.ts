@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { describeSqlDriverContract } from './driver_contract';
 import { createWorkerDriver, requestPersistentStorage } from './worker_driver';
 import { SqlError, type SqlDriver } from './driver';
+import { Database } from './database';
+import { postDBTableSchema, topicsDBTableSchema } from '../schema';
 
 const inBrowser = typeof Worker === 'function';
 let count = 0;
@@ -58,6 +60,30 @@ describe.skipIf(!inBrowser)('worker driver in Chromium', () => {
       await holder.close();
       await second.open(name);
       expect(await second.all('SELECT x FROM t ORDER BY rowid')).toEqual([{ x: 'held' }, { x: 'last' }]);
+    });
+
+    it('has FTS5: the cache opens with its full-text index, accents and case folded, ranked by bm25', async () => {
+      const database = new Database();
+      await database.open(make(), freshName(), [postDBTableSchema, topicsDBTableSchema]);
+      expect(database.hasFullTextSearch).toBe(true);
+      const add = (id: number, title: string, content: string) =>
+        database.insertRow('post_search', { rowid: id, title, excerpt: '', content });
+      await add(1, 'Other news', 'The économie grows');
+      await add(2, 'L’Économie', 'Text');
+      await add(3, 'Sport', 'Nothing');
+      const ranked = await database.selectRows(
+        'post_search',
+        'rowid AS id',
+        'post_search MATCH ?',
+        ['"ECONOMIE"'],
+        undefined,
+        'bm25(post_search, 10.0, 4.0, 1.0)',
+      );
+      expect(ranked).toEqual([{ id: 2 }, { id: 1 }]);
+      await database.deleteRows('post_search', 'rowid = ?', [2]);
+      expect(
+        await database.selectRows('post_search', 'rowid AS id', 'post_search MATCH ?', ['economie']),
+      ).toEqual([{ id: 1 }]);
     });
 
     it('reports whether persistent storage was granted', async () => {

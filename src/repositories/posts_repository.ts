@@ -128,6 +128,11 @@ export class PostsRepository {
     });
   }
 
+  /** A page of the cached posts matching `query`, best first. */
+  searchCachedPosts({ query, start, limit }: { query: string } & Paging) {
+    return guarded(async () => page(await this.databaseService.searchPosts({ query, start, limit })));
+  }
+
   async getPostsThatHasNotBeenViewed(): Promise<Result<PostModel[]>> {
     try {
       return page(await this.databaseService.getYetToBeViewedPosts());

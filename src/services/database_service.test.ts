@@ -77,6 +77,21 @@ const PREVIOUS_POST_INDEXES = [
 ].map(index);
 const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
 
+/** The full-text index beside the post table (its FTS5 shadow tables included), by type and name. */
+const SEARCH_INDEX = [
+  ['table', 'post_search'],
+  ['table', 'post_search_data'],
+  ['table', 'post_search_idx'],
+  ['table', 'post_search_docsize'],
+  ['table', 'post_search_config'],
+  ['table', 'post_search_queue'],
+  ['trigger', 'post_search_insert'],
+  ['trigger', 'post_search_update'],
+  ['trigger', 'post_search_delete'],
+].map(([type, name]) => ({ type, name }));
+const typeAndName = (entries: { type: string; name: string }[]) =>
+  entries.map(({ type, name }) => ({ type, name }));
+
 /** Minute `i` of a fixed day, so posts sort by their number. */
 const at = (i: number) => new Date(2026, 5, 1, 12, i);
 
@@ -148,7 +163,11 @@ describe('the cache file', () => {
     const raw = new Sqlite(file, { readonly: true });
     try {
       return {
-        schema: raw.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY rowid').all(),
+        schema: raw.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY rowid').all() as {
+          type: string;
+          name: string;
+          sql: string;
+        }[],
         version: raw.pragma('user_version', { simple: true }),
       };
     } finally {
@@ -156,11 +175,11 @@ describe('the cache file', () => {
     }
   }
 
-  it('holds exactly the two tables, post first, and their indexes, at user version 1, and reopens unchanged', async () => {
+  it('holds exactly the two tables, post first, their indexes and the search index, at user version 1, and reopens unchanged', async () => {
     const file = join(dir, 'nuvessa.sqlite');
     await startHarness({ databaseFile: file });
     const created = inspect(file);
-    expect(created).toEqual({
+    expect({ ...created, schema: created.schema.slice(0, 6) }).toEqual({
       schema: [
         { type: 'table', name: 'post', sql: POST_TABLE },
         { type: 'table', name: 'topics', sql: TOPICS_TABLE },
@@ -168,6 +187,7 @@ describe('the cache file', () => {
       ],
       version: 1,
     });
+    expect(typeAndName(created.schema.slice(6))).toEqual(SEARCH_INDEX);
     expect(postDBTableSchema.createStatement).toBe(POST_TABLE.replace('TABLE', 'TABLE IF NOT EXISTS'));
     expect(topicsDBTableSchema.createStatement).toBe(TOPICS_TABLE.replace('TABLE', 'TABLE IF NOT EXISTS'));
 
@@ -208,9 +228,10 @@ describe('the cache file', () => {
       }
     };
     expect(columns()).toStrictEqual(['id', ...postDBTableSchema.columns]);
-    expect((inspect(file).schema.slice(2) as { name: string }[]).sort(byName)).toEqual(
-      [...POST_INDEXES].sort(byName),
-    );
+    const { schema } = inspect(file);
+    const isIndex = (e: { type: string }) => e.type === 'index';
+    expect(schema.slice(2).filter(isIndex).sort(byName)).toEqual([...POST_INDEXES].sort(byName));
+    expect(typeAndName(schema.slice(2).filter((e) => !isIndex(e)))).toEqual(SEARCH_INDEX);
     const service = sl.get(DatabaseService);
     // The old rows read as never edited and not withdrawn, keep the reader's flags, and are listed.
     const stored = await service.getPostByServerID('1');
@@ -376,7 +397,11 @@ describe('saving a batch of posts', () => {
         { serverID: '2', title: 'Post 2' },
         { serverID: 'bad', title: 'Post bad' },
       ]);
-      expect(changes).toEqual(['post insert', 'post insert', 'post insert']);
+      expect(changes.filter((c) => c.startsWith('post '))).toEqual([
+        'post insert',
+        'post insert',
+        'post insert',
+      ]);
     });
   });
 });

@@ -9,6 +9,7 @@ import { deviceNow } from '../../utils/date_range';
 import { mapFailureToMessage, removeDuplicates } from '../../utils/utils';
 import {
   BookmarkPost,
+  FetchCachedSearchPosts,
   FetchCachedTopicPost,
   FetchSearchedQueryPosts,
   MarkPostSeen,
@@ -46,6 +47,8 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
     } else if (event instanceof FetchSearchedQueryPosts) {
       if (event.start === 0) emit(new LoadingOfPostState());
       emit(await this.handleSearchingOfQueryPosts(event, this.state));
+    } else if (event instanceof FetchCachedSearchPosts) {
+      emit(await this.handleSearchingOfCachedPosts(event, this.state));
     } else if (event instanceof BookmarkPost) {
       await this.handleBookmarPost(event);
     } else if (event instanceof MarkPostSeen) {
@@ -130,6 +133,29 @@ export class PostBloc extends Bloc<PostEvent, PostState> {
       return new LoadedPostsState({ posts: pageOfPosts, reachedEnd: false, newPostFoundFromServer: true });
     }
     return new EmptyPostState();
+  }
+
+  /**
+   * The cached matches, a page at a time. A failed read (or an empty page) ends the list: the site's
+   * answer beside it still comes.
+   */
+  async handleSearchingOfCachedPosts(event: FetchCachedSearchPosts, current: PostState): Promise<PostState> {
+    const result = await this.postsRepository.searchCachedPosts({
+      query: event.query,
+      start: event.start,
+      limit: PAGE_SIZE,
+    });
+    const pageOfPosts = result.value ?? [];
+    const reachedEnd = pageOfPosts.length < PAGE_SIZE;
+    if (current instanceof LoadedPostsState) {
+      return current.copy({
+        posts: [...current.posts, ...pageOfPosts],
+        reachedEnd,
+        newPostFoundFromServer: false,
+      });
+    }
+    if (pageOfPosts.length === 0) return new EmptyPostState();
+    return new LoadedPostsState({ posts: pageOfPosts, reachedEnd, newPostFoundFromServer: false });
   }
 
   /** The shown list with each post's row read again, in one query; order and related posts stay. */

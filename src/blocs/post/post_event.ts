@@ -51,6 +51,20 @@ export class FetchSearchedQueryPosts extends PostEvent {
   }
 }
 
+/** A page of the cached posts matching a query: answered at once, with no pause. */
+export class FetchCachedSearchPosts extends PostEvent {
+  constructor(
+    readonly query: string,
+    readonly start: number,
+  ) {
+    super();
+  }
+
+  override get props() {
+    return [this.query, this.start];
+  }
+}
+
 export class BookmarkPost extends PostEvent {
   constructor(readonly postModel: PostModel) {
     super();

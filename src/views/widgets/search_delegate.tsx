@@ -2,20 +2,21 @@ import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { PostBloc } from '../../blocs/post/post_bloc';
-import { FetchSearchedQueryPosts } from '../../blocs/post/post_event';
+import { FetchCachedSearchPosts, FetchSearchedQueryPosts } from '../../blocs/post/post_event';
 import { Icon } from '../icon';
 import { useNavigator } from '../navigator';
-import { SearchResult } from './search_result';
+import { SearchSources } from './search_sources';
 import './search_result.css';
 
 export const SEARCH_HINT = 'Search for happenings';
 export const TOO_SHORT_MESSAGE = 'Search term must be longer than two letters.';
 const MIN_QUERY_LENGTH = 3;
 
-/** One submitted search: its own machine, and the query it pages on. */
+/** One submitted search: its machines (the site's, the cache's), and the query they page on. */
 interface Search {
   readonly serial: number;
   readonly bloc: PostBloc;
+  readonly cached: PostBloc;
   readonly query: string;
 }
 
@@ -34,7 +35,10 @@ export function CustomerSearchDelegate() {
   // The machine goes with the search it belongs to: replaced by the next one, or with the page.
   useEffect(() => {
     if (!search) return;
-    return () => void search.bloc.close();
+    return () => {
+      void search.bloc.close();
+      void search.cached.close();
+    };
   }, [search]);
 
   const edit = (text: string) => {
@@ -51,8 +55,11 @@ export function CustomerSearchDelegate() {
     }
     if (loaded) return;
     const bloc = new PostBloc();
+    const cached = new PostBloc();
+    // The cache answers at once, while the site's machine waits out its pause.
+    cached.add(new FetchCachedSearchPosts(query, 0));
     bloc.add(new FetchSearchedQueryPosts(query, 0));
-    setSearch({ serial: ++searches, bloc, query });
+    setSearch({ serial: ++searches, bloc, cached, query });
     setLoaded(true);
   };
 
@@ -60,7 +67,9 @@ export function CustomerSearchDelegate() {
   if (tooShort) {
     body = <p className="kv-search-message">{TOO_SHORT_MESSAGE}</p>;
   } else if (loaded && search) {
-    body = <SearchResult key={search.serial} bloc={search.bloc} query={search.query} />;
+    body = (
+      <SearchSources key={search.serial} site={search.bloc} cached={search.cached} query={search.query} />
+    );
   }
 
   return (

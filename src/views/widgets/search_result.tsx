@@ -1,7 +1,7 @@
 import bookmarkOutline from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
 import bookmarkFilled from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
-import { useCallback, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import notFound from '../../assets/illustrations/404_not_found.svg';
 import { PAGE_SIZE, type PostBloc } from '../../blocs/post/post_bloc';
 import { BookmarkPost, FetchSearchedQueryPosts } from '../../blocs/post/post_event';
@@ -28,8 +28,9 @@ import './search_result.css';
 export const NOTHING_FOUND_MESSAGE = 'No News Post Found';
 const NO_CACHED_DATA = mapFailureToMessage(new NoCachedDataFailure());
 export const SEARCHING_MESSAGE = 'Searching for item';
+export const SITE_SECTION = 'From the site';
 
-function SearchItem({
+export function SearchItem({
   post,
   onOpen,
   onBookmark,
@@ -107,22 +108,49 @@ function SearchError({ message, onRefresh }: { message: string; onRefresh: () =>
   );
 }
 
-/** What one search's machine holds: spinner, results, or why there are none. */
-export function SearchResult({ bloc, query }: { bloc: PostBloc; query: string }) {
+/**
+ * Bookmark toggles of the results shown by one machine, which stores each in the order of the taps.
+ * Its posts are immutable: `latest` is a post as toggled here, by server id.
+ */
+export function useBookmarkToggles(bloc: PostBloc) {
+  const [replaced, setReplaced] = useState<ReadonlyMap<string | undefined, PostModel>>(new Map());
+  const latest = useCallback((p: PostModel) => replaced.get(p.serverID) ?? p, [replaced]);
+  const toggle = (post: PostModel) => {
+    const next = post.copy({ bookMark: !post.bookmarked });
+    setReplaced((old) => new Map(old).set(post.serverID, next));
+    bloc.add(new BookmarkPost(next));
+  };
+  return { latest, toggle };
+}
+
+/**
+ * What one search's machine holds: spinner, results, or why there are none. A `lead` (the cached
+ * matches) comes first, whatever the state, and the posts it lists (`listed`) are not shown again.
+ */
+export function SearchResult({
+  bloc,
+  query,
+  lead,
+  listed,
+}: {
+  bloc: PostBloc;
+  query: string;
+  lead?: ReactNode;
+  listed?: ReadonlySet<string | undefined>;
+}) {
   const navigator = useNavigator();
   const state = useBlocState(bloc);
   // The machine's first state comes before it has handled the search: it means nothing found yet.
   const [initial] = useState(() => bloc.state);
-  // Posts whose bookmark was toggled here, by server id: the machine's posts are immutable.
-  const [replaced, setReplaced] = useState<ReadonlyMap<string | undefined, PostModel>>(new Map());
+  const bookmarks = useBookmarkToggles(bloc);
   const scroller = useRef<HTMLDivElement>(null);
   const edge = useRef({ atEnd: false, max: 0 });
 
   const loaded = state instanceof LoadedPostsState ? state : undefined;
   const shown = useMemo(() => {
     if (!loaded) return [];
-    return sortPosts([...loaded.posts]).map((p) => replaced.get(p.serverID) ?? p);
-  }, [loaded, replaced]);
+    return sortPosts([...loaded.posts]).map(bookmarks.latest);
+  }, [loaded, bookmarks.latest]);
 
   // Counted on the machine's state now: it may have moved on since the last render.
   const fetchMore = useCallback(() => {
@@ -141,29 +169,38 @@ export function SearchResult({ bloc, query }: { bloc: PostBloc; query: string })
     edge.current = { atEnd, max };
   };
 
-  const toggleBookmark = (post: PostModel) => {
-    const next = post.copy({ bookMark: !post.bookmarked });
-    setReplaced((old) => new Map(old).set(post.serverID, next));
-    bloc.add(new BookmarkPost(next));
-  };
+  const siteHeading = lead && <h2 className="kv-search-section">{SITE_SECTION}</h2>;
+  // Below the lead, the site's part takes the room the page would have given it alone.
+  const afterLead = (view: ReactNode) =>
+    lead ? (
+      <div className="kv-search-list">
+        {lead}
+        {siteHeading}
+        <div className="kv-search-site">{view}</div>
+      </div>
+    ) : (
+      view
+    );
 
   if (state instanceof LoadingOfPostState) {
-    return (
+    return afterLead(
       <div className="kv-search-centre">
         <IonSpinner name="circular" aria-label="Searching" />
-      </div>
+      </div>,
     );
   }
   if (loaded) {
     return (
       <div className="kv-search-list" ref={scroller} onScroll={onScroll}>
+        {lead}
+        {siteHeading}
         <div role="feed" aria-label="Search results">
-          {shown.map((post, i) => (
+          {(listed ? shown.filter((p) => !listed.has(p.serverID)) : shown).map((post, i) => (
             <SearchItem
               key={post.serverID ?? i}
               post={post}
               onOpen={() => openPostStory(navigator, { post, startPostIndex: 0, mapString: '{}' })}
-              onBookmark={() => toggleBookmark(post)}
+              onBookmark={() => bookmarks.toggle(post)}
             />
           ))}
         </div>
@@ -176,10 +213,10 @@ export function SearchResult({ bloc, query }: { bloc: PostBloc; query: string })
   if (state instanceof EmptyPostWithErrorState) {
     // The machine reports a search that matched nothing as an empty cache; the reader is told so plainly.
     const message = state.errorMessage === NO_CACHED_DATA ? NOTHING_FOUND_MESSAGE : state.errorMessage;
-    return <SearchError message={message} onRefresh={fetchMore} />;
+    return afterLead(<SearchError message={message} onRefresh={fetchMore} />);
   }
   if (state instanceof EmptyPostState && state !== initial) {
-    return <SearchError message={NOTHING_FOUND_MESSAGE} onRefresh={fetchMore} />;
+    return afterLead(<SearchError message={NOTHING_FOUND_MESSAGE} onRefresh={fetchMore} />);
   }
-  return <p className="kv-search-message">{SEARCHING_MESSAGE}</p>;
+  return afterLead(<p className="kv-search-message">{SEARCHING_MESSAGE}</p>);
 }
