@@ -186,7 +186,8 @@ export class PostsRepository {
    * Stores the site's edits to the cached posts of the favourite topics (with their child topics)
    * made after the newest change already stored, or after `since` when that is later (the newest
    * the last check saw). Resolves with the newest change seen, to ask from next time; a check with
-   * nothing cached asks nothing.
+   * nothing cached asks nothing. `modified_after` is strict and the site keeps whole seconds, so the
+   * check asks from the second before: an edit made later in the newest change's second is not lost.
    */
   checkEdits({ since }: { since?: Date } = {}): Promise<Result<Date | undefined>> {
     return guarded(async () => {
@@ -199,7 +200,7 @@ export class PostsRepository {
       if (!after) return ok(since);
       const posts = await this.onlineService.fetchEditedPosts({
         topicModels: topics,
-        modifiedAfter: DateOperations.getIso8601String(after),
+        modifiedAfter: DateOperations.getIso8601String(new Date(after.getTime() - 1000)),
       });
       await this.databaseService.applyEdits(posts);
       for (const post of posts) after = later(after, post.modified);

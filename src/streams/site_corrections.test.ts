@@ -262,7 +262,8 @@ describe('checks against answers the site should not give', () => {
       answer = { body: [version({ ...over, modified })] };
       const heard = heardCorrections();
       await sl.get(PostsRepository).checkEdits();
-      expect(new URL(asked[0], 'http://x').searchParams.get('modified_after')).toBe(STORED);
+      // Asked from the second before: the site keeps whole seconds and answers strictly after.
+      expect(new URL(asked[0], 'http://x').searchParams.get('modified_after')).toBe('2026-12-20T09:59:59');
       const post = (await cached('5'))!;
       expect([post.title, post.bookmarked]).toStrictEqual(['First headline', true]);
       expect(heard).toStrictEqual([]);
@@ -287,7 +288,7 @@ describe('checks against answers the site should not give', () => {
       const next = await sl.get(PostsRepository).checkEdits({ since: seen.value });
       expect(await cached('6')).toBeUndefined();
       await sl.get(PostsRepository).checkEdits({ since: next.value });
-      expect(new URL(asked[2], 'http://x').searchParams.get('modified_after')).toBe('2026-12-22T08:00:00');
+      expect(new URL(asked[2], 'http://x').searchParams.get('modified_after')).toBe('2026-12-22T07:59:59');
     });
   });
 });
