@@ -168,7 +168,6 @@ describe('main screen in the browser', () => {
   it('pages a list ten posts at a time up to its 30-post end, by scrolling and by pulling down', async () => {
     const { page } = await phone();
     await page.clock.install();
-    const clock = appClock(page, siteUrl);
     await firstRun(page, appUrl);
     await tapChip(page, 'POLITICS');
     const politics = items(page, 'politics');
@@ -183,7 +182,7 @@ describe('main screen in the browser', () => {
     await page.waitForTimeout(1500);
     expect(await politics.count()).toBe(20);
 
-    // Pulling down at the top asks for the next page and spins until the loop reports again.
+    // Pulling down at the top asks for the next page and spins until the cycle it starts answers.
     await list(page, 'politics')
       .locator('.kv-post-list')
       .evaluate((el) => el.scrollTo(0, 0));
@@ -191,8 +190,6 @@ describe('main screen in the browser', () => {
     await spinner.waitFor();
     await expect.poll(() => politics.count()).toBe(30);
     expect(await loader.count()).toBe(1);
-    expect(await spinner.count()).toBe(1);
-    await clock.jump(REFRESH_WAIT_MS);
     await spinner.waitFor({ state: 'detached', timeout: 30000 });
 
     // The very end: the fourth page is cut back to 30 and the list ends.

@@ -171,12 +171,7 @@ describe('search in the browser', () => {
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     const search = page.locator('[data-route="SearchPage"]:not([hidden])');
     const field = search.getByRole('searchbox', { name: 'Search for happenings' });
-    await field.fill(
-      await page.evaluate(
-        (html) => new DOMParser().parseFromString(html, 'text/html').documentElement.textContent ?? '',
-        post.title.rendered,
-      ),
-    );
+    await field.fill(await textOf(post.title.rendered));
     await field.press('Enter');
     const result = search.locator(`.kv-search-item[data-server-id="${id}"]`);
     await result.waitFor({ timeout: 15000 });
