@@ -59,6 +59,13 @@ describe('story videos in Chromium', () => {
     ]);
     const box = video.getBoundingClientRect();
     expect(box.height).toBe(box.width);
+    // The native controls, a name and focus serve the keyboard and screen readers.
+    expect([video.controls, video.getAttribute('aria-label')]).toEqual([
+      true,
+      'Video: Harbour bridge reopens',
+    ]);
+    video.focus();
+    expect(document.activeElement).toBe(video);
 
     await userEvent.click(video);
     await expect.poll(() => !video.paused && video.currentTime > 0).toBe(true);

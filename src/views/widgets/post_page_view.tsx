@@ -235,7 +235,7 @@ export function PostPageView({
   return (
     <article className="kv-story-page" ref={page} data-server-id={post.serverID}>
       <header className="kv-story-top">
-        <SafeHtml html={post.title ?? ''} dropColours={dark} className="kv-story-title" />
+        <SafeHtml html={post.title ?? ''} dropColours={dark} className="kv-story-title" as="h1" />
         <p className="kv-story-meta">
           <span>{date}</span>
           <span className="kv-story-dot" aria-hidden />

@@ -14,6 +14,7 @@ import {
 import { NoCachedDataFailure } from '../../error';
 import type { PostModel } from '../../model/post_model';
 import { calculateReadingTime, mapFailureToMessage, sortPosts } from '../../utils/utils';
+import { useAnnounce } from '../a11y';
 import { useBlocState } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { IonSpinner } from '../ionic/spinner';
@@ -96,6 +97,7 @@ function SearchItem({
 
 /** The topic lists' error view, asking this search for its next page. */
 function SearchError({ message, onRefresh }: { message: string; onRefresh: () => void }) {
+  useAnnounce(message);
   return (
     <div className="kv-post-error">
       <img className="kv-post-error-art" src={notFound} alt="" />
@@ -106,6 +108,9 @@ function SearchError({ message, onRefresh }: { message: string; onRefresh: () =>
     </div>
   );
 }
+
+/** How many results a search shows, as read out when they come. */
+export const resultCount = (n: number) => (n === 1 ? '1 result' : `${n} results`);
 
 /** What one search's machine holds: spinner, results, or why there are none. */
 export function SearchResult({ bloc, query }: { bloc: PostBloc; query: string }) {
@@ -140,6 +145,8 @@ export function SearchResult({ bloc, query }: { bloc: PostBloc; query: string })
     if (atEnd && !(edge.current.atEnd && edge.current.max === max)) fetchMore();
     edge.current = { atEnd, max };
   };
+
+  useAnnounce(loaded && resultCount(shown.length));
 
   const toggleBookmark = (post: PostModel) => {
     const next = post.copy({ bookMark: !post.bookmarked });
