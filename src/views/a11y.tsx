@@ -88,8 +88,9 @@ export function useRefocusOnTurn(index: number, refocus: () => (() => void) | vo
   useEffect(() => {
     if (index === before.current) return;
     before.current = index;
+    // The page turned away is inert by now, though the browser may not have moved focus off it yet.
     const active = document.activeElement;
-    if (active && active !== document.body) return;
+    if (active && active !== document.body && !active.closest('[inert]')) return;
     return latest.current() ?? undefined;
   }, [index]);
 }
