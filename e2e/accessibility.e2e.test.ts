@@ -101,25 +101,25 @@ const focusIn = (page: Page, within: string) =>
   }, within);
 
 describe.each([
-  { theme: 'light', lightMode: undefined, text: 100 },
-  { theme: 'dark', lightMode: 'false', text: 100 },
-  { theme: 'light', lightMode: undefined, text: 200 },
-  { theme: 'dark', lightMode: 'false', text: 200 },
-])('accessibility in the $theme theme at $text % text size', ({ theme, lightMode, text }) => {
+  { theme: 'light', lightMode: undefined, textSize: 100 },
+  { theme: 'dark', lightMode: 'false', textSize: 100 },
+  { theme: 'light', lightMode: undefined, textSize: 200 },
+  { theme: 'dark', lightMode: 'false', textSize: 200 },
+])('accessibility in the $theme theme at $textSize % text size', ({ theme, lightMode, textSize }) => {
   let page: Page;
   let close: (() => Promise<void>) | undefined;
   let embedsId: string;
 
   beforeAll(async () => {
     embedsId = await serverIdOf(EMBEDS);
-    ({ page, close } = await freshPhone(`a11y-${theme}-${text}`));
-    if (text !== 100) {
+    ({ page, close } = await freshPhone(`a11y-${theme}-${textSize}`));
+    if (textSize !== 100) {
       // The text zoom of the device's font size (Android's WebView applies it the same way).
       await page.addInitScript((percent) => {
         const zoom = () => document.documentElement.style.setProperty('text-size-adjust', `${percent}%`);
         if (document.documentElement) zoom();
         else document.addEventListener('readystatechange', zoom, { once: true });
-      }, text);
+      }, textSize);
     }
     if (lightMode !== undefined) {
       await page.addInitScript((v) => window.localStorage.setItem('kestrovia.lightMode', v), lightMode);
@@ -137,11 +137,26 @@ describe.each([
   const openDialog = () => page.locator('dialog[open]');
   const noViolations = async (where: Locator) => {
     expect(await violations(page, where)).toEqual([]);
-    if (text !== 100) expect(await cutText(page)).toEqual([]);
+    if (textSize !== 100) expect(await cutText(page)).toEqual([]);
   };
 
   it('the first-run screens, the splash and the main screen while its lists load', async () => {
     await page.goto(appUrl);
+    // The text is drawn at the size asked for: the heading's size against the same at 100 %.
+    const zoom = await page
+      .getByRole('heading')
+      .first()
+      .evaluate((h) => {
+        const html = document.documentElement.style;
+        const asked = html.getPropertyValue('text-size-adjust');
+        const size = () => parseFloat(getComputedStyle(h).fontSize);
+        const zoomed = size();
+        html.setProperty('text-size-adjust', '100%');
+        const plain = size();
+        html.setProperty('text-size-adjust', asked);
+        return Math.round((zoomed / plain) * 100);
+      });
+    expect(zoom).toBe(textSize);
     for (const [i, next] of ['NEXT', 'NEXT', 'START'].entries()) {
       await page.locator(`.kv-onboarding-page:nth-child(${i + 1})[aria-hidden="false"]`).waitFor();
       await noViolations(screen('OnBoardingPages'));
@@ -235,7 +250,7 @@ describe.each([
       await expect.poll(() => focusIn(page, 'dialog[open]')).toMatchObject({ inside: true });
       if (choice === 'Small') await noViolations(screen('PostStory'));
       await openDialog().getByRole('button', { name: choice, exact: true }).click();
-      await expect.poll(sizes).toEqual([size]);
+      await expect.poll(sizes).toEqual([`${(parseInt(size) * textSize) / 100}px`]);
       expect(await focusIn(page, 'dialog[open]')).toEqual({ name: 'Font size', inside: false });
     }
     await button('Font size').click();
