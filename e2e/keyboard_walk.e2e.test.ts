@@ -121,7 +121,17 @@ describe('a reader with a keyboard only, checked through the accessibility tree'
     await waitFocus(`heading "${headlines[0]}"`);
     await page.clock.runFor(500);
 
+    // With less motion asked for, the page is in place on the first frame after the key.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await key('ArrowRight');
+    await page.clock.runFor(20);
+    const second = page.getByRole('heading', { name: headlines[1] ?? '', level: 1 });
+    const left = () => second.evaluate((h) => Math.round(h.getBoundingClientRect().left));
+    const atOnce = await left();
+    await page.clock.resume();
+    await page.clock.runFor(1000);
+    expect(atOnce).toBe(await left());
     await waitFocus(`heading "${headlines[1]}"`);
     await expect.poll(said).toEqual([expect.stringMatching(/^2\/\d+ of NEWS$/)]);
 
