@@ -220,8 +220,8 @@ function useRouteFocus(navigator: Navigator, routes: readonly Route[]): Map<numb
     if (back >= 0) {
       const opener = openers.current.get(old[back + 1].key);
       for (const r of old) if (!kept.has(r.key)) openers.current.delete(r.key);
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
-      else return focusHeadingOf(nodes.get(top.key));
+      if (!(opener instanceof HTMLElement && opener.isConnected)) return focusHeadingOf(nodes.get(top.key));
+      opener.focus({ preventScroll: true });
       return;
     }
     const replaced = !kept.has(oldTop.key);

@@ -83,9 +83,9 @@ export function OnBoardingPages() {
     step < 0 ? embla?.scrollPrev(reducedMotion()) : embla?.scrollNext(reducedMotion());
   const position = `Page ${index + 1} of ${pages.length}`;
   useAnnounce(position, false);
-  const main = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLDivElement>(null);
   useRefocusOnTurn(index, () =>
-    focusHeadingOf(main.current?.querySelectorAll<HTMLElement>('.kv-onboarding-page')[index]),
+    focusHeadingOf(pager.current?.querySelectorAll<HTMLElement>('.kv-onboarding-page')[index]),
   );
 
   const onButton = useCallback(() => {
@@ -112,7 +112,7 @@ export function OnBoardingPages() {
       <div
         className="kv-onboarding-pager"
         ref={(el) => {
-          main.current = el;
+          pager.current = el;
           viewportRef(el);
         }}
         aria-roledescription="carousel"
