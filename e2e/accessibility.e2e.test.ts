@@ -31,6 +31,50 @@ async function violations(page: Page, screen: Locator): Promise<string[]> {
   );
 }
 
+/**
+ * What large text cuts or pushes sideways on the page as it is: the page scrolling sideways, a
+ * text that overflows its own clipped box (an ellipsis), or one that sticks out of a clipping
+ * box above it (a fixed-height bar). Lists scroll, so what scrolls is not cut; nor is what readers
+ * are not shown (inert pages) or the visually hidden live region.
+ */
+function cutText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1) found.push(`the page is ${root.scrollWidth}px wide`);
+    const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+    const what = (e: Element) =>
+      `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${e.textContent?.trim().slice(0, 30)}"`;
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.closest('[inert], [hidden], [aria-hidden="true"], iframe, svg')) continue;
+      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width <= 1 || box.height <= 1 || style.visibility === 'hidden') continue;
+      if (style.overflowX !== 'visible' && !scrolls(style.overflowX) && el.scrollWidth > el.clientWidth + 1) {
+        found.push(`${what(el)} is cut at its side`);
+      }
+      if (
+        style.overflowY !== 'visible' &&
+        !scrolls(style.overflowY) &&
+        el.scrollHeight > el.clientHeight + 1
+      ) {
+        found.push(`${what(el)} is cut at its foot`);
+      }
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        if (scrolls(s.overflowY)) break;
+        if (s.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        if (box.top < clip.top - 1 || box.bottom > clip.bottom + 1)
+          found.push(`${what(el)} sticks out of ${what(up)}`);
+        break;
+      }
+    }
+    return found;
+  });
+}
+
 /** Holds the app's requests to `path` until the returned release is called. */
 async function hold(page: Page, path: RegExp): Promise<() => Promise<void>> {
   let release!: () => void;
@@ -57,16 +101,26 @@ const focusIn = (page: Page, within: string) =>
   }, within);
 
 describe.each([
-  { theme: 'light', lightMode: undefined },
-  { theme: 'dark', lightMode: 'false' },
-])('accessibility in the $theme theme', ({ theme, lightMode }) => {
+  { theme: 'light', lightMode: undefined, textSize: 100 },
+  { theme: 'dark', lightMode: 'false', textSize: 100 },
+  { theme: 'light', lightMode: undefined, textSize: 200 },
+  { theme: 'dark', lightMode: 'false', textSize: 200 },
+])('accessibility in the $theme theme at $textSize % text size', ({ theme, lightMode, textSize }) => {
   let page: Page;
   let close: (() => Promise<void>) | undefined;
   let embedsId: string;
 
   beforeAll(async () => {
     embedsId = await serverIdOf(EMBEDS);
-    ({ page, close } = await freshPhone(`a11y-${theme}`));
+    ({ page, close } = await freshPhone(`a11y-${theme}-${textSize}`));
+    if (textSize !== 100) {
+      // The text zoom of the device's font size (Android's WebView applies it the same way).
+      await page.addInitScript((percent) => {
+        const zoom = () => document.documentElement.style.setProperty('text-size-adjust', `${percent}%`);
+        if (document.documentElement) zoom();
+        else document.addEventListener('readystatechange', zoom, { once: true });
+      }, textSize);
+    }
     if (lightMode !== undefined) {
       await page.addInitScript((v) => window.localStorage.setItem('kestrovia.lightMode', v), lightMode);
     }
@@ -81,10 +135,28 @@ describe.each([
   const route = (name: string) => page.locator(`[data-route="${name}"]:not([hidden])`);
   const drawer = () => page.getByRole('navigation', { name: 'Menu' });
   const openDialog = () => page.locator('dialog[open]');
-  const noViolations = async (where: Locator) => expect(await violations(page, where)).toEqual([]);
+  const noViolations = async (where: Locator) => {
+    expect(await violations(page, where)).toEqual([]);
+    if (textSize !== 100) expect(await cutText(page)).toEqual([]);
+  };
 
   it('the first-run screens, the splash and the main screen while its lists load', async () => {
     await page.goto(appUrl);
+    // The text is drawn at the size asked for: the heading's size against the same at 100 %.
+    const zoom = await page
+      .getByRole('heading')
+      .first()
+      .evaluate((h) => {
+        const html = document.documentElement.style;
+        const asked = html.getPropertyValue('text-size-adjust');
+        const size = () => parseFloat(getComputedStyle(h).fontSize);
+        const zoomed = size();
+        html.setProperty('text-size-adjust', '100%');
+        const plain = size();
+        html.setProperty('text-size-adjust', asked);
+        return Math.round((zoomed / plain) * 100);
+      });
+    expect(zoom).toBe(textSize);
     for (const [i, next] of ['NEXT', 'NEXT', 'START'].entries()) {
       await page.locator(`.kv-onboarding-page:nth-child(${i + 1})[aria-hidden="false"]`).waitFor();
       await noViolations(screen('OnBoardingPages'));
@@ -178,7 +250,7 @@ describe.each([
       await expect.poll(() => focusIn(page, 'dialog[open]')).toMatchObject({ inside: true });
       if (choice === 'Small') await noViolations(screen('PostStory'));
       await openDialog().getByRole('button', { name: choice, exact: true }).click();
-      await expect.poll(sizes).toEqual([size]);
+      await expect.poll(sizes).toEqual([`${(parseInt(size) * textSize) / 100}px`]);
       expect(await focusIn(page, 'dialog[open]')).toEqual({ name: 'Font size', inside: false });
     }
     await button('Font size').click();

@@ -1,5 +1,15 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { BackNavigation } from '../platform/back_navigation';
+import { focusHeadingOf } from './a11y';
 import { afterPaint } from './after_paint';
 import { RouteBoundary } from './route_boundary';
 
@@ -155,6 +165,7 @@ export function useNavigator(): Navigator {
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const prepared = useSyncExternalStore(navigator.subscribe, navigator.getPrepared);
+  const nodes = useRouteFocus(navigator, routes);
   return (
     <NavigatorContext.Provider value={navigator}>
       {[...routes, ...(prepared ? [prepared] : [])].map((r, i) => {
@@ -163,6 +174,10 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
         return (
           <div
             key={r.key}
+            ref={(el) => {
+              if (el) nodes.set(r.key, el);
+              else nodes.delete(r.key);
+            }}
             className="kv-route"
             data-route={preparing ? undefined : (r.name ?? '')}
             data-preparing={preparing ? (r.name ?? '') : undefined}
@@ -181,4 +196,46 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
       })}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Focus follows the stack: a page put on top takes it on its heading; going back gives it to what
+ * opened the page left (the headline, the drawer row). Returns the route nodes, filled by the view.
+ */
+function useRouteFocus(navigator: Navigator, routes: readonly Route[]): Map<number, HTMLElement> {
+  const [nodes] = useState(() => new Map<number, HTMLElement>());
+  // What had focus when each page was opened, by its key; a replacing page inherits its opener.
+  const openers = useRef(new Map<number, Element | null>());
+  const focusAtChange = useRef<Element | null>(null);
+  const before = useRef(routes);
+  // Read as the stack changes, before the page that had focus is hidden.
+  useLayoutEffect(() => {
+    const stop = navigator.subscribe(() => {
+      focusAtChange.current = document.activeElement;
+    });
+    return () => void stop();
+  }, [navigator]);
+  useLayoutEffect(() => {
+    const old = before.current;
+    before.current = routes;
+    const [top, oldTop] = [routes[routes.length - 1], old[old.length - 1]];
+    if (top.key === oldTop.key) return;
+    const kept = new Set(routes.map((r) => r.key));
+    const back = old.findIndex((r) => r.key === top.key);
+    if (back >= 0) {
+      const opener = openers.current.get(old[back + 1].key);
+      for (const r of old) if (!kept.has(r.key)) openers.current.delete(r.key);
+      if (!(opener instanceof HTMLElement && opener.isConnected)) return focusHeadingOf(nodes.get(top.key));
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    const replaced = !kept.has(oldTop.key);
+    openers.current.set(
+      top.key,
+      replaced ? (openers.current.get(oldTop.key) ?? null) : focusAtChange.current,
+    );
+    if (replaced) openers.current.delete(oldTop.key);
+    return focusHeadingOf(nodes.get(top.key));
+  }, [routes, nodes]);
+  return nodes;
 }

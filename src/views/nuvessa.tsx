@@ -8,6 +8,7 @@ import { Preferences } from '../platform/preferences';
 import { themeCssVariables } from '../theme/theme';
 import type { ThemeNotifier } from '../theme/theme_notifier';
 import { FIRST_LAUNCH } from '../utils/utils';
+import { Announcer } from './a11y';
 import { useOwnBloc } from './bloc_hooks';
 import { ThemeContext } from './contexts';
 import { IonApp } from './ionic/app';
@@ -86,6 +87,7 @@ export function Nuvessa({
         ) : (
           <OpenElsewhere asking={ownership.phase === 'asking'} onUseHere={() => databaseOwner.useHere()} />
         )}
+        <Announcer />
       </IonApp>
     </ThemeContext.Provider>
   );

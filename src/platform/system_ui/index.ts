@@ -20,4 +20,9 @@ export interface SystemUi {
    * form controls.
    */
   setPageScheme(scheme: ColorScheme): Promise<void>;
+  /**
+   * Whether the device asks for less motion (`prefers-reduced-motion`; in the Android app the
+   * WebView reports the system's "Remove animations").
+   */
+  reducedMotion(): boolean;
 }

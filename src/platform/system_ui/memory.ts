@@ -4,6 +4,8 @@ export class MemorySystemUi implements SystemUi {
   statusBarColor: string | undefined;
   pageScheme: ColorScheme | undefined;
   overlaysHidden = false;
+  /** Tests: whether the device asks for less motion. */
+  lessMotion = false;
   private scheme: ColorScheme = 'light';
   private readonly listeners = new Set<(scheme: ColorScheme) => void>();
 
@@ -15,6 +17,9 @@ export class MemorySystemUi implements SystemUi {
   }
   async showOverlays(): Promise<void> {
     this.overlaysHidden = false;
+  }
+  reducedMotion(): boolean {
+    return this.lessMotion;
   }
   colorScheme(): ColorScheme {
     return this.scheme;

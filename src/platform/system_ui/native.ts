@@ -1,7 +1,12 @@
 import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import type { ColorScheme, SystemUi } from './index';
-import { mediaColorScheme, onMediaColorSchemeChange, setDocumentScheme } from './page_scheme';
+import {
+  mediaColorScheme,
+  mediaReducedMotion,
+  onMediaColorSchemeChange,
+  setDocumentScheme,
+} from './page_scheme';
 
 /**
  * Android's bars: the colour through the status-bar plugin (Android 15 and later draw every app edge
@@ -17,6 +22,9 @@ export class NativeSystemUi implements SystemUi {
   }
   async showOverlays(): Promise<void> {
     await SystemBars.show();
+  }
+  reducedMotion(): boolean {
+    return mediaReducedMotion();
   }
   colorScheme(): ColorScheme {
     return mediaColorScheme();

@@ -10,6 +10,12 @@ export function mediaColorScheme(): ColorScheme {
   return darkQuery()?.matches ? 'dark' : 'light';
 }
 
+export function mediaReducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
 export function onMediaColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void {
   const query = darkQuery();
   if (!query) return () => {};

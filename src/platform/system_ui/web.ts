@@ -1,5 +1,10 @@
 import type { ColorScheme, SystemUi } from './index';
-import { mediaColorScheme, onMediaColorSchemeChange, setDocumentScheme } from './page_scheme';
+import {
+  mediaColorScheme,
+  mediaReducedMotion,
+  onMediaColorSchemeChange,
+  setDocumentScheme,
+} from './page_scheme';
 
 /** Browser: the status bar colour is the page's theme-color; overlays cannot be hidden from a page. */
 export class WebSystemUi implements SystemUi {
@@ -17,6 +22,9 @@ export class WebSystemUi implements SystemUi {
 
   async showOverlays(): Promise<void> {}
 
+  reducedMotion(): boolean {
+    return mediaReducedMotion();
+  }
   colorScheme(): ColorScheme {
     return mediaColorScheme();
   }

@@ -61,6 +61,13 @@ describe('story videos in Chromium', () => {
     const box = video.getBoundingClientRect();
     // The column's width at 16:9.
     expect(box.height).toBeCloseTo((box.width * 9) / 16, 0);
+    // The native controls, a name and focus serve the keyboard and screen readers.
+    expect([video.controls, video.getAttribute('aria-label')]).toEqual([
+      true,
+      'Video: Harbour bridge reopens',
+    ]);
+    video.focus();
+    expect(document.activeElement).toBe(video);
 
     await userEvent.click(video);
     await expect.poll(() => !video.paused && video.currentTime > 0).toBe(true);

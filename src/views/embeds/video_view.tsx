@@ -6,6 +6,7 @@ import { Icon } from '../icon';
 import { EmbedFrame } from '../widgets/embed_frame';
 import { EmbedFailure, EmbedLoading } from './embed_parts';
 import { isWebUrl } from '../../utils/urls';
+import { removeHTMLTags } from '../../utils/utils';
 
 function VideoFailure({ pageUrl }: { pageUrl: string | undefined }) {
   return (
@@ -18,8 +19,11 @@ function VideoFailure({ pageUrl }: { pageUrl: string | undefined }) {
   );
 }
 
-/** A direct MP4 in the page's own player: paused until tapped, each tap plays or pauses. */
-function DirectVideo({ src, pageUrl }: { src: string; pageUrl: string | undefined }) {
+/**
+ * A direct MP4 in the page's own player: paused until tapped, each tap plays or pauses; its native
+ * controls serve the keyboard and screen readers.
+ */
+function DirectVideo({ src, pageUrl, name }: { src: string; pageUrl: string | undefined; name: string }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [paused, setPaused] = useState(true);
 
@@ -38,6 +42,8 @@ function DirectVideo({ src, pageUrl }: { src: string; pageUrl: string | undefine
     setState(e.currentTarget.duration > 0 ? 'ready' : 'failed');
   };
   const toggle = (e: SyntheticEvent<HTMLVideoElement>) => {
+    // The player's own tap handling would undo this one.
+    e.preventDefault();
     const el = e.currentTarget;
     if (el.paused) void el.play().catch(() => setPaused(true));
     else el.pause();
@@ -49,6 +55,8 @@ function DirectVideo({ src, pageUrl }: { src: string; pageUrl: string | undefine
       <video
         ref={release}
         src={src}
+        controls
+        aria-label={name}
         playsInline
         preload="metadata"
         loop
@@ -83,7 +91,14 @@ export function VideoView({
 }) {
   if (videoLink) {
     if (!isWebUrl(videoLink)) return <VideoFailure pageUrl={postModel.accessLink} />;
-    return <DirectVideo key={videoLink} src={videoLink} pageUrl={postModel.accessLink} />;
+    return (
+      <DirectVideo
+        key={videoLink}
+        src={videoLink}
+        pageUrl={postModel.accessLink}
+        name={`Video: ${removeHTMLTags(postModel.title ?? '')}`}
+      />
+    );
   }
   if (videoHtml.trim() === '') return <VideoFailure pageUrl={postModel.accessLink} />;
   return <EmbedFrame html={videoHtml} title="Embedded video" player />;

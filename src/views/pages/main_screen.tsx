@@ -22,6 +22,7 @@ import { settings } from '../../config/settings';
 import type { TopicModel } from '../../model/topic_model';
 import { platform } from '../../platform';
 import { changeStatusBar, getCardLayout, setCardLayout, showSystemOverlays } from '../../utils/utils';
+import { PagerControls, pagerKeys, useAnnounce, useRefocusOnTurn } from '../a11y';
 import { usePainted } from '../after_paint';
 import { useBlocState } from '../bloc_hooks';
 import { Icon } from '../icon';
@@ -313,6 +314,21 @@ export function MainScreen() {
     pager?.scrollTo(i, true);
   };
 
+  // Without a swipe: the arrow keys and the two controls; the new topic is read out.
+  const turnTopic = (step: -1 | 1) => {
+    const next = viewed + step;
+    if (next >= 0 && next < topics.length) tapTopic(next);
+  };
+  const viewedTopic = topics[viewed] as TopicModel | undefined;
+  useAnnounce(viewedTopic && `${viewedTopic.name ?? ''}, ${viewed + 1} of ${topics.length}`, false);
+  // Focus lost with the list turned away (now inert) goes to the new topic's chip.
+  const mainBody = useRef<HTMLElement>(null);
+  useRefocusOnTurn(viewed, () =>
+    mainBody.current
+      ?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')
+      ?.focus({ preventScroll: true }),
+  );
+
   const storeLink = storePage(packageName);
   const openStorePage = () => void platform().urls.openExternal(storeLink);
   const share = async () => {
@@ -347,6 +363,13 @@ export function MainScreen() {
     body = (
       <>
         <TopicStrip topics={topics} current={viewed} onTap={tapTopic} />
+        <PagerControls
+          what="topic"
+          hasPrevious={viewed > 0}
+          hasNext={viewed < topics.length - 1}
+          onPrevious={() => turnTopic(-1)}
+          onNext={() => turnTopic(1)}
+        />
         <div className="kv-stories" ref={pagerRef}>
           <div className="kv-stories-track">
             {topics.map((t, i) => (
@@ -405,7 +428,15 @@ export function MainScreen() {
           <Icon svg={searchIcon} color="#ffffff" />
         </button>
       </header>
-      <main className="kv-main-body" inert={drawerOpen}>
+      <main
+        className="kv-main-body"
+        inert={drawerOpen}
+        ref={mainBody}
+        onKeyDown={pagerKeys(
+          () => turnTopic(-1),
+          () => turnTopic(1),
+        )}
+      >
         {body}
       </main>
       <Drawer open={drawerOpen} rows={rows} onClose={() => setDrawerOpen(false)} opener={menuButton} />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import excitingNews from '../../assets/illustrations/exciting_news.svg';
@@ -7,6 +7,14 @@ import shareWithFriends from '../../assets/illustrations/share_with_friends.svg'
 import { ShowPickFavourites } from '../../blocs/startup/startup_event';
 import { makeFullScreen } from '../../utils/utils';
 import { useStartupBloc } from '../contexts';
+import {
+  focusHeadingOf,
+  PagerControls,
+  pagerKeys,
+  reducedMotion,
+  useAnnounce,
+  useRefocusOnTurn,
+} from '../a11y';
 import { Icon } from '../icon';
 import { FirstRunPage } from '../widgets/first_run_page';
 
@@ -70,14 +78,45 @@ export function OnBoardingPages() {
     };
   }, [embla]);
 
+  // Without a swipe: the arrow keys and the two controls; the new page is read out.
+  const turn = (step: -1 | 1) =>
+    step < 0 ? embla?.scrollPrev(reducedMotion()) : embla?.scrollNext(reducedMotion());
+  const position = `Page ${index + 1} of ${pages.length}`;
+  useAnnounce(position, false);
+  const pager = useRef<HTMLDivElement>(null);
+  useRefocusOnTurn(index, () =>
+    focusHeadingOf(pager.current?.querySelectorAll<HTMLElement>('.kv-onboarding-page')[index]),
+  );
+
   const onButton = useCallback(() => {
-    if (index < LAST) embla?.scrollNext();
+    if (index < LAST) embla?.scrollNext(reducedMotion());
     else bloc.add(new ShowPickFavourites());
   }, [bloc, embla, index]);
 
   return (
-    <FirstRunPage screen="OnBoardingPages" label="Welcome">
-      <div className="kv-onboarding-pager" ref={viewportRef} aria-roledescription="carousel">
+    <FirstRunPage
+      screen="OnBoardingPages"
+      label="Welcome"
+      onKeyDown={pagerKeys(
+        () => turn(-1),
+        () => turn(1),
+      )}
+    >
+      <PagerControls
+        what="page"
+        hasPrevious={index > 0}
+        hasNext={index < LAST}
+        onPrevious={() => turn(-1)}
+        onNext={() => turn(1)}
+      />
+      <div
+        className="kv-onboarding-pager"
+        ref={(el) => {
+          pager.current = el;
+          viewportRef(el);
+        }}
+        aria-roledescription="carousel"
+      >
         <div className="kv-onboarding-track">
           {pages.map((p, i) => (
             <section
@@ -105,7 +144,7 @@ export function OnBoardingPages() {
         </div>
       </div>
       <div className="kv-onboarding-bar">
-        <div className="kv-dots" role="img" aria-label={`Page ${index + 1} of ${pages.length}`}>
+        <div className="kv-dots" role="img" aria-label={position}>
           {pages.map((p, i) => (
             <span key={p.title} className="kv-dot" data-current={i === index} />
           ))}

@@ -3,7 +3,7 @@ import bookmarkOutline from '@material-symbols/svg-400/outlined/bookmark.svg?raw
 import bookmarkFilled from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
 import textFields from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FontBloc } from '../../blocs/font/font_bloc';
 import { ChangeFontSize } from '../../blocs/font/font_event';
 import { PostBloc } from '../../blocs/post/post_bloc';
@@ -15,6 +15,14 @@ import type { TopicModel } from '../../model/topic_model';
 import { ALL_BOOKMARKED } from '../../repositories/posts_repository';
 import { DatabaseService } from '../../services/database_service';
 import { removeHTMLTags } from '../../utils/utils';
+import {
+  focusHeadingOf,
+  PagerControls,
+  pagerKeys,
+  reducedMotion,
+  useAnnounce,
+  useRefocusOnTurn,
+} from '../a11y';
 import { useOwnBloc } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { useNavigator } from '../navigator';
@@ -201,16 +209,39 @@ export function PostStory({
     onChoose: () => fontBloc.add(new ChangeFontSize(value)),
   }));
 
+  // Without a swipe: the arrow keys and the two controls, which jump when the device asks for less motion.
+  const turn = (step: -1 | 1) =>
+    step < 0 ? pager?.scrollPrev(reducedMotion()) : pager?.scrollNext(reducedMotion());
+  const title = storyTitle(position, pages, topicModel, plainTitle);
+  useAnnounce(title, false);
+  const screen = useRef<HTMLDivElement>(null);
+  // Focus lost with the page turned away (now inert) goes to the new page's title.
+  useRefocusOnTurn(visible, () =>
+    focusHeadingOf(screen.current?.querySelectorAll<HTMLElement>('.kv-story-slide')[visible]),
+  );
   const isBuilt = (i: number) => built.has(i) || (neighboursDue && Math.abs(i - visible) <= BUILT_AROUND);
   const bookmarked = current?.bookmarked === true;
 
   return (
-    <div className="kv-plain-page kv-story" data-screen="PostStory">
+    <div
+      className="kv-plain-page kv-story"
+      data-screen="PostStory"
+      ref={screen}
+      onKeyDown={
+        pages
+          ? pagerKeys(
+              () => turn(-1),
+              () => turn(1),
+            )
+          : undefined
+      }
+    >
       <header className="kv-plain-bar kv-story-bar">
         <button type="button" className="kv-bar-button" aria-label="Back" onClick={() => navigator.pop()}>
           <Icon svg={arrowBack} color="#ffffff" />
         </button>
-        <h1 className="kv-story-bar-title">{storyTitle(position, pages, topicModel, plainTitle)}</h1>
+        {/* The story's own title is the page's heading; this one is read out as the page turns. */}
+        <p className="kv-story-bar-title">{title}</p>
         <button
           type="button"
           className="kv-bar-button"
@@ -229,6 +260,15 @@ export function PostStory({
           <Icon svg={bookmarked ? bookmarkFilled : bookmarkOutline} color="#ffffff" />
         </button>
       </header>
+      {pages && (
+        <PagerControls
+          what="story"
+          hasPrevious={visible > 0}
+          hasNext={visible < pages.length - 1}
+          onPrevious={() => turn(-1)}
+          onNext={() => turn(1)}
+        />
+      )}
       <FontBlocContext.Provider value={fontBloc}>
         <RelatedStoryRouteContext.Provider value={relatedStoryRoute}>
           <main className="kv-story-pager" ref={viewport}>

@@ -1,4 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEventHandler, type ReactNode } from 'react';
+import { focusHeadingOf } from '../a11y';
 import { changeStatusBar } from '../../utils/utils';
 import { useTheme } from '../contexts';
 import '../pages/first_run.css';
@@ -8,14 +9,19 @@ export function FirstRunPage({
   screen,
   className = '',
   label,
+  onKeyDown,
   children,
 }: {
   screen: string;
   className?: string;
   label?: string;
+  onKeyDown?: KeyboardEventHandler;
   children: ReactNode;
 }) {
   const theme = useTheme();
+  // Each screen takes focus on its heading as it comes, as a page opened on top does.
+  const main = useRef<HTMLElement>(null);
+  useEffect(() => focusHeadingOf(main.current), []);
   // The splash and the other first-run screens come before any screen that sets the status bar.
   useEffect(() => {
     void changeStatusBar().catch(() => {});
@@ -26,6 +32,8 @@ export function FirstRunPage({
       data-screen={screen}
       data-brightness={theme.brightness}
       aria-label={label}
+      ref={main}
+      onKeyDown={onKeyDown}
     >
       {children}
     </main>

@@ -238,7 +238,7 @@ export function PostPageView({
   return (
     <article className="kv-story-page" ref={page} data-server-id={post.serverID}>
       <header className="kv-story-top">
-        <SafeHtml html={post.title ?? ''} dropColours={dark} className="kv-story-title" />
+        <SafeHtml html={post.title ?? ''} dropColours={dark} className="kv-story-title" as="h1" />
         {post.withdrawn && <WithdrawnNotice />}
         <p className="kv-story-meta">
           <span>{date}</span>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, type CSSProperties, type MouseEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties, type MouseEvent, type RefObject } from 'react';
 import { platform } from '../../platform';
 import { isOpenableLink, sanitizeHtml, type SanitizeProfile } from '../../platform/html/sanitize';
 
@@ -18,28 +18,31 @@ export function SafeHtml({
   dropColours = false,
   className,
   style,
+  as: Tag = 'div',
 }: {
   html: string;
+  /** The element it is drawn in: a story's title is its page's heading. */
+  as?: 'div' | 'h1';
   profile?: SanitizeProfile;
   dropColours?: boolean;
   className?: string;
   style?: CSSProperties;
 }) {
   const clean = useMemo(() => sanitizeHtml(html, profile, { dropColours }), [html, profile, dropColours]);
-  const host = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLElement>(null);
   // A picture the post gives no text for is read past, not announced by its file name.
   useLayoutEffect(() => {
     for (const img of host.current?.querySelectorAll('img:not([alt])') ?? []) img.setAttribute('alt', '');
   }, [clean]);
-  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+  const onClick = (e: MouseEvent<HTMLElement>) => {
     const link = (e.target as Element).closest('a');
     if (!link) return;
     e.preventDefault();
     openLink(link.getAttribute('href'));
   };
   return (
-    <div
-      ref={host}
+    <Tag
+      ref={host as RefObject<HTMLDivElement & HTMLHeadingElement>}
       className={className}
       style={style}
       onClick={onClick}

@@ -3,6 +3,7 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { PostBloc } from '../../blocs/post/post_bloc';
 import { FetchCachedSearchPosts, FetchSearchedQueryPosts } from '../../blocs/post/post_event';
+import { announce } from '../a11y';
 import { Icon } from '../icon';
 import { useNavigator } from '../navigator';
 import { SearchSources } from './search_sources';
@@ -51,6 +52,8 @@ export function CustomerSearchDelegate() {
     e.preventDefault();
     if (query.length < MIN_QUERY_LENGTH) {
       setTooShort(true);
+      // Said at each too-short submission, not only the first.
+      announce(TOO_SHORT_MESSAGE);
       return;
     }
     if (loaded) return;

@@ -14,6 +14,7 @@ import {
 import { NoCachedDataFailure } from '../../error';
 import type { PostModel } from '../../model/post_model';
 import { calculateReadingTime, mapFailureToMessage, sortPosts } from '../../utils/utils';
+import { useAnnounce } from '../a11y';
 import { useBlocState } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { IonSpinner } from '../ionic/spinner';
@@ -97,6 +98,7 @@ export function SearchItem({
 
 /** The topic lists' error view, asking this search for its next page. */
 function SearchError({ message, onRefresh }: { message: string; onRefresh: () => void }) {
+  useAnnounce(message);
   return (
     <div className="kv-post-error">
       <img className="kv-post-error-art" src={notFound} alt="" />
@@ -107,6 +109,9 @@ function SearchError({ message, onRefresh }: { message: string; onRefresh: () =>
     </div>
   );
 }
+
+/** How many results a search shows, as read out when they come. */
+export const resultCount = (n: number) => (n === 1 ? '1 result' : `${n} results`);
 
 /**
  * Bookmark toggles of the results shown by one machine, which stores each in the order of the taps.
@@ -168,6 +173,8 @@ export function SearchResult({
     if (atEnd && !(edge.current.atEnd && edge.current.max === max)) fetchMore();
     edge.current = { atEnd, max };
   };
+
+  useAnnounce(loaded && resultCount(shown.length));
 
   const siteHeading = lead && <h2 className="kv-search-section">{SITE_SECTION}</h2>;
   // Below the lead, the site's part takes the room the page would have given it alone.
