@@ -64,6 +64,10 @@ function dropOwnColours(node: Element): void {
 
 // Set for one synchronous sanitize call.
 let droppingColours = false;
+let holdingPictures = false;
+
+/** Where a held picture keeps its address until it is shown (`showHeldPicture`). */
+const HELD_SRC = 'data-held-src';
 
 let hooked = false;
 function addHooks(): void {
@@ -77,6 +81,11 @@ function addHooks(): void {
       node.setAttribute('referrerpolicy', 'no-referrer');
       // An image may only come from the web.
       if (!/^https?:/i.test(node.getAttribute('src') ?? '')) node.removeAttribute('src');
+      const src = node.getAttribute('src');
+      if (holdingPictures && src) {
+        node.setAttribute(HELD_SRC, src);
+        node.removeAttribute('src');
+      }
     }
     if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer');
   });
@@ -89,20 +98,39 @@ export interface SanitizeOptions {
    * on the dark theme's page they may be dark on dark. Figures keep theirs.
    */
   dropColours?: boolean;
+  /** Images come without their `src`, kept aside until `showHeldPicture` puts it back: nothing loads. */
+  holdPictures?: boolean;
+}
+
+/** The held images inside `root` with their addresses. */
+export function heldPictures(root: ParentNode): { img: HTMLImageElement; src: string }[] {
+  return [...root.querySelectorAll<HTMLImageElement>(`img[${HELD_SRC}]`)].map((img) => ({
+    img,
+    src: img.getAttribute(HELD_SRC) ?? '',
+  }));
+}
+
+/** Loads a held image. */
+export function showHeldPicture(img: HTMLImageElement): void {
+  const src = img.getAttribute(HELD_SRC);
+  img.removeAttribute(HELD_SRC);
+  if (src && /^https?:/i.test(src)) img.setAttribute('src', src);
 }
 
 /** The fragment with everything that could run, navigate or break out removed. */
 export function sanitizeHtml(
   html: string,
   profile: SanitizeProfile = 'story',
-  { dropColours = false }: SanitizeOptions = {},
+  { dropColours = false, holdPictures = false }: SanitizeOptions = {},
 ): string {
   addHooks();
   droppingColours = dropColours;
+  holdingPictures = holdPictures;
   try {
     return DOMPurify.sanitize(html, CONFIGS[profile]) as string;
   } finally {
     droppingColours = false;
+    holdingPictures = false;
   }
 }
 

@@ -39,6 +39,7 @@ import { useTheme } from '../contexts';
 import { Icon } from '../icon';
 import { RelatedPosts } from '../related_posts';
 import { AdSlot } from './ad_slot';
+import { HeldEmbed, HeldImageBlock, StoryPicture, usePicturesShown } from './held_media';
 import { adIndexFor, hasAdAbove, postBlocks, type PostBlock } from './post_blocks';
 import { openLink, SafeHtml } from './safe_html';
 import { SharePost } from './share_post';
@@ -93,12 +94,30 @@ function Block({
   fontSize: number;
   dropColours: boolean;
 }) {
+  const picturesShown = usePicturesShown() === true;
   switch (block.kind) {
     case 'tweet':
-      return <TweetWebView tweetUrl={block.url} blockHtml={block.html} />;
+      return (
+        <HeldEmbed label="Show tweet">
+          <TweetWebView tweetUrl={block.url} blockHtml={block.html} />
+        </HeldEmbed>
+      );
     case 'instagram':
-      return <InstagramWebView instagramUrl={block.url} blockHtml={block.html} />;
+      return (
+        <HeldEmbed label="Show Instagram post">
+          <InstagramWebView instagramUrl={block.url} blockHtml={block.html} />
+        </HeldEmbed>
+      );
     case 'image':
+      if (!picturesShown) {
+        return (
+          <HeldImageBlock
+            html={block.html}
+            className="kv-story-text kv-story-image"
+            fontSize={IMAGE_FONT_SIZE}
+          />
+        );
+      }
       return (
         <SafeHtml
           html={block.html}
@@ -109,7 +128,9 @@ function Block({
     case 'video':
       return (
         <div className="kv-story-video">
-          <VideoView videoHtml={block.html} postModel={post} videoLink={block.directSource} />
+          <HeldEmbed label="Show video">
+            <VideoView videoHtml={block.html} postModel={post} videoLink={block.directSource} />
+          </HeldEmbed>
         </div>
       );
     default:
@@ -244,15 +265,7 @@ export function PostPageView({
           <span className="kv-story-author">{author.name ?? 'Kestrovia'}</span>
         </p>
         <div className="kv-story-featured" style={{ backgroundImage: `url("${postPreload}")` }}>
-          {isWebUrl(post.featuredImageURL) && (
-            <img
-              src={post.featuredImageURL}
-              alt=""
-              loading="lazy"
-              decoding="async"
-              referrerPolicy="no-referrer"
-            />
-          )}
+          <StoryPicture key={post.featuredImageURL} url={post.featuredImageURL} />
         </div>
       </header>
       {shown.map((block, i) => (

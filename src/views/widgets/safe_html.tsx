@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, type CSSProperties, type MouseEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties, type MouseEvent, type RefObject } from 'react';
 import { platform } from '../../platform';
 import { isOpenableLink, sanitizeHtml, type SanitizeProfile } from '../../platform/html/sanitize';
 
@@ -16,21 +16,29 @@ export function SafeHtml({
   html,
   profile = 'story',
   dropColours = false,
+  holdPictures = false,
   className,
   style,
+  ref,
 }: {
   html: string;
   profile?: SanitizeProfile;
   dropColours?: boolean;
+  holdPictures?: boolean;
   className?: string;
   style?: CSSProperties;
+  ref?: RefObject<HTMLDivElement | null>;
 }) {
-  const clean = useMemo(() => sanitizeHtml(html, profile, { dropColours }), [html, profile, dropColours]);
-  const host = useRef<HTMLDivElement>(null);
+  const clean = useMemo(
+    () => sanitizeHtml(html, profile, { dropColours, holdPictures }),
+    [html, profile, dropColours, holdPictures],
+  );
+  const ownHost = useRef<HTMLDivElement>(null);
+  const host = ref ?? ownHost;
   // A picture the post gives no text for is read past, not announced by its file name.
   useLayoutEffect(() => {
     for (const img of host.current?.querySelectorAll('img:not([alt])') ?? []) img.setAttribute('alt', '');
-  }, [clean]);
+  }, [clean, host]);
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const link = (e.target as Element).closest('a');
     if (!link) return;
