@@ -46,13 +46,13 @@ const localHostsOnly = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1
  */
 export async function launchPhone(
   userDataDir: string,
-  { intercept = true }: { intercept?: boolean } = {},
+  { intercept = true, extraArgs = [] }: { intercept?: boolean; extraArgs?: string[] } = {},
 ): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     ...pixel7,
     executablePath: executablePath(),
     headless: true,
-    args: intercept ? args : [...args, localHostsOnly],
+    args: [...args, ...(intercept ? [] : [localHostsOnly]), ...extraArgs],
     ignoreDefaultArgs,
   });
   return intercept ? stayLocal(context) : context;
@@ -90,12 +90,16 @@ export const CONFIGURED_TOPICS = [
   { slug: 'opinion', name: 'OPINION', children: [] },
 ];
 
-/** A phone on a fresh profile directory of its own; `close` ends it and removes the profile. */
+/**
+ * A phone on a fresh profile directory of its own; `close` ends it and removes the profile.
+ * `extraArgs` go to Chromium's command line.
+ */
 export async function freshPhone(
   name: string,
+  extraArgs: string[] = [],
 ): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
   const profile = await mkdtemp(join(tmpdir(), `kestrovia-${name}-`));
-  const context = await launchPhone(profile);
+  const context = await launchPhone(profile, { extraArgs });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
