@@ -1,4 +1,4 @@
-/* global window, document, performance, requestAnimationFrame, PerformanceObserver -- code run in the page */
+/* global window, document, requestAnimationFrame -- code run in the page */
 // The reader's case: a fresh start (the page reloaded, the splash, the main screen), then one tap on
 // a story of the first list: time from the tap to its first paragraph painted and to its whole body,
 // and the long tasks (over 50 ms) in the second after the tap, at 1× and 4× CPU (DevTools' CPU

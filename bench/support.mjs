@@ -27,6 +27,8 @@ const proxyHelpers = await testHelper('e2e/support/site_proxy.ts');
 export const TOPICS = browserHelpers.CONFIGURED_TOPICS;
 /** The real first run, up to the main screen with its tabs. */
 export const firstRun = browserHelpers.firstRun;
+/** Chromium for a context of its own options (`newContext`). */
+export const launchBrowser = browserHelpers.launchBrowser;
 
 /** A TCP pass-through that counts the bytes each way: headers, bodies and preflights alike. */
 async function startByteCounter(target) {
