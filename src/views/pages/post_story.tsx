@@ -15,6 +15,7 @@ import type { TopicModel } from '../../model/topic_model';
 import { ALL_BOOKMARKED } from '../../repositories/posts_repository';
 import { DatabaseService } from '../../services/database_service';
 import { removeHTMLTags } from '../../utils/utils';
+import { usePainted } from '../after_paint';
 import { useOwnBloc } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { useNavigator } from '../navigator';
@@ -129,6 +130,9 @@ export function PostStory({
     align: 'start',
     containScroll: false,
   });
+  // The pager starts once the tapped story has painted: its set-up measures every slide, a layout
+  // of its own before the first frame. Until then the track stands where the pager will put it.
+  const pagerDue = usePainted();
   useEffect(() => {
     if (!pager || !pages) return;
     const select = () => {
@@ -188,8 +192,11 @@ export function PostStory({
         </button>
       </header>
       <FontBlocContext.Provider value={fontBloc}>
-        <main className="kv-story-pager" ref={viewport}>
-          <div className="kv-story-track">
+        <main className="kv-story-pager" ref={pagerDue ? viewport : undefined}>
+          <div
+            className="kv-story-track"
+            style={{ transform: `translate3d(${-100 * startPostIndex}%, 0, 0)` }}
+          >
             {pages ? (
               pages.map((p, i) => (
                 <div
