@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify';
+import { HELD_SRC } from './held_pictures';
 
 /**
  * Post HTML comes from the network. Everything of it that reaches the page goes through here, with
@@ -66,9 +67,6 @@ function dropOwnColours(node: Element): void {
 let droppingColours = false;
 let holdingPictures = false;
 
-/** Where a held picture keeps its address until it is shown (`showHeldPicture`). */
-const HELD_SRC = 'data-held-src';
-
 let hooked = false;
 function addHooks(): void {
   if (hooked) return;
@@ -100,21 +98,6 @@ export interface SanitizeOptions {
   dropColours?: boolean;
   /** Images come without their `src`, kept aside until `showHeldPicture` puts it back: nothing loads. */
   holdPictures?: boolean;
-}
-
-/** The held images inside `root` with their addresses. */
-export function heldPictures(root: ParentNode): { img: HTMLImageElement; src: string }[] {
-  return [...root.querySelectorAll<HTMLImageElement>(`img[${HELD_SRC}]`)].map((img) => ({
-    img,
-    src: img.getAttribute(HELD_SRC) ?? '',
-  }));
-}
-
-/** Loads a held image. */
-export function showHeldPicture(img: HTMLImageElement): void {
-  const src = img.getAttribute(HELD_SRC);
-  img.removeAttribute(HELD_SRC);
-  if (src && /^https?:/i.test(src)) img.setAttribute('src', src);
 }
 
 /** The fragment with everything that could run, navigate or break out removed. */

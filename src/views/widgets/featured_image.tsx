@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import postPreload from '../../assets/post_preload.svg';
 import { isWebUrl } from '../../utils/urls';
-import { usePictureAllowed } from './held_media';
+import { usePictureAllowed } from './picture_rule_hooks';
 
 /**
  * A post's picture over the placeholder, which shows while it loads, when it cannot be had and

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import postPreload from '../../assets/post_preload.svg';
 import type { PostModel } from '../../model/post_model';
 import { isWebUrl } from '../../utils/urls';
-import { usePictureAllowed } from './held_media';
+import { usePictureAllowed } from './picture_rule_hooks';
 import './related_posts.css';
 
 /** The picture, shown over the placeholder once it has loaded; dropped when it cannot be had. */
