@@ -101,7 +101,7 @@ async function firstPaint(url) {
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-    return page.evaluate(() => ({
+    return await page.evaluate(() => ({
       paint: performance.getEntriesByName('first-paint')[0]?.startTime,
       contentful: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       title: document.querySelector('#root h2')?.textContent ?? null,
