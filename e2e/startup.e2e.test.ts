@@ -186,7 +186,10 @@ describe('the splash the page draws itself', () => {
         }).observe(document, { childList: true, subtree: true, attributes: true });
       });
       release();
-      const drawnByRootView = page.locator('ion-app [data-screen="OnBoardingPages"]');
+      // The loaded pages (their button answers), not the stand-in drawn while they load.
+      const drawnByRootView = page.locator(
+        'ion-app [data-screen="OnBoardingPages"]:has(.kv-next-button:not([aria-disabled]))',
+      );
       await drawnByRootView.waitFor({ state: 'attached' });
       expect(await onboardingLooks(drawnByRootView)).toEqual(drawn);
       // The loaded pages answer taps.
