@@ -6,6 +6,8 @@ const steps = [
   ['warm start, chunks', ['node', 'bench/start.mjs']],
   ['idle minute, refresh loops', ['node', 'bench/idle.mjs']],
   ['a 5,000-word story', ['node', 'bench/story_open.mjs']],
+  ['a fresh start, then one tap', ['node', 'bench/story_first_tap.mjs']],
+  ['data saver, first launch', ['node', 'bench/data_saver.mjs']],
   ['reading 50 stories', ['node', 'bench/reading.mjs']],
   ['layout toggle', ['node', 'bench/layout_toggle.mjs']],
   ['search in Chromium', ['node', 'bench/search.mjs']],

@@ -28,6 +28,8 @@ const databaseHelpers = await testHelper('e2e/support/app_database.ts');
 export const TOPICS = browserHelpers.CONFIGURED_TOPICS;
 /** The real first run, up to the main screen with its tabs. */
 export const firstRun = browserHelpers.firstRun;
+/** Chromium for a context of its own options (`newContext`). */
+export const launchBrowser = browserHelpers.launchBrowser;
 
 /** Runs one statement on the app's own database connection, in its worker's queue. */
 export const appQuery = databaseHelpers.query;

@@ -45,6 +45,7 @@ describe('settings in the browser', () => {
       ['Font Size', 'Medium'],
       ['Notification Intervals', '20 minutes'],
       ['Theme', 'System'],
+      ['Pictures', 'Always'],
     ]);
 
     // Font size: the dialog's choice is stored and shown.
@@ -54,6 +55,17 @@ describe('settings in the browser', () => {
     await expect.poll(rows).toContainEqual(['Font Size', 'Small']);
     expect(await openDialog().count()).toBe(0);
     expect(await storedPreference(page, 'FONT_SIZE')).toBe('14');
+
+    // Pictures: the three choices, stored by name.
+    await settingsRow('Pictures').click();
+    expect(await openDialog().getByRole('button').allTextContents()).toEqual([
+      'Always',
+      'On Wi-Fi only',
+      'Never',
+    ]);
+    await choice('On Wi-Fi only').click();
+    await expect.poll(rows).toContainEqual(['Pictures', 'On Wi-Fi only']);
+    expect(await storedPreference(page, 'PICTURES')).toBe('"WIFI_ONLY"');
 
     // Interval: every configured one is offered; a tap outside and Escape change nothing.
     await settingsRow('Notification Intervals').click();

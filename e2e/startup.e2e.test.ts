@@ -108,12 +108,15 @@ const looksOf = (el: Element) => {
 
 const looks = (splash: Locator) => splash.evaluate(looksOf);
 
-/** A later launch (the first run done) whose scripts are held until the returned call. */
-async function laterLaunchWithScriptsHeld(page: Page, lightMode: string | undefined) {
-  await page.addInitScript((light) => {
-    window.localStorage.setItem('kestrovia.FIRST_LAUNCH', 'false');
-    if (light !== null) window.localStorage.setItem('kestrovia.lightMode', light);
-  }, lightMode ?? null);
+/** A later launch (the first run done), or the first, whose scripts are held until the returned call. */
+async function laterLaunchWithScriptsHeld(page: Page, lightMode: string | undefined, first = false) {
+  await page.addInitScript(
+    ([light, firstLaunch]) => {
+      if (!firstLaunch) window.localStorage.setItem('kestrovia.FIRST_LAUNCH', 'false');
+      if (light !== null) window.localStorage.setItem('kestrovia.lightMode', light);
+    },
+    [lightMode ?? null, first] as const,
+  );
   let release = () => {};
   const held = new Promise<void>((r) => (release = r));
   await page.route(/\.m?js(\?|$)/, async (route) => {
@@ -158,6 +161,62 @@ describe('the splash the page draws itself', () => {
       const drawnByRootView = page.waitForFunction(() => (window as { rootSplash?: unknown }).rootSplash);
       expect(await (await drawnByRootView).jsonValue()).toEqual(drawn);
       await page.locator('[data-route="MainScreen"]').waitFor({ state: 'attached', timeout: 20000 });
+      expect(await page.evaluate(() => (window as { uncovered?: boolean }).uncovered)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['light', undefined, 'rgb(250, 250, 250)'],
+    ['dark', 'false', 'rgb(48, 48, 48)'],
+  ])(
+    "draws a first launch's first onboarding page in the %s theme at the first paint, and the root view takes it over unchanged",
+    async (_theme, stored, background) => {
+      const page = await freshPhone();
+      const release = await laterLaunchWithScriptsHeld(page, stored, true);
+      const drawnByPage = page.locator('#root > [data-screen="OnBoardingPages"]');
+      await drawnByPage.waitFor();
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByName('first-paint').length))
+        .toBe(1);
+      const title = drawnByPage.getByRole('heading', { name: 'Fresh News Update' });
+      expect(await title.isVisible()).toBe(true);
+      const onboardingLooks = (el: Locator) =>
+        el.evaluate((main) => {
+          const box = (e: Element | null) => {
+            const r = e?.getBoundingClientRect();
+            return r && [r.x, r.y, r.width, r.height];
+          };
+          const art = main.querySelector('img') as HTMLImageElement;
+          return {
+            background: getComputedStyle(main).backgroundColor,
+            title: box(main.querySelector('h2')),
+            art: box(art),
+            artDrawn: art.complete && art.naturalWidth > 0,
+            button: box(main.querySelector('.kv-next-button')),
+          };
+        });
+      const drawn = await onboardingLooks(drawnByPage);
+      expect(drawn).toMatchObject({ background, artDrawn: true });
+
+      await page.evaluate(() => {
+        const w = window as { uncovered?: boolean };
+        w.uncovered = false;
+        new MutationObserver(() => {
+          if (!document.querySelector('[data-screen="OnBoardingPages"] h2')) w.uncovered = true;
+        }).observe(document, { childList: true, subtree: true, attributes: true });
+      });
+      release();
+      // The loaded pages (their button answers), not the stand-in drawn while they load.
+      const drawnByRootView = page.locator(
+        'ion-app [data-screen="OnBoardingPages"]:has(.kv-next-button:not([aria-disabled]))',
+      );
+      await drawnByRootView.waitFor({ state: 'attached' });
+      expect(await onboardingLooks(drawnByRootView)).toEqual(drawn);
+      // The loaded pages answer taps.
+      await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+      await expect
+        .poll(() => page.getByRole('img', { name: 'Page 2 of 3' }).count(), { timeout: 20000 })
+        .toBe(1);
       expect(await page.evaluate(() => (window as { uncovered?: boolean }).uncovered)).toBe(false);
     },
   );

@@ -5,6 +5,7 @@ import { PostsRepository } from './repositories/posts_repository';
 import { TopicsRepository } from './repositories/topics_repository';
 import { DatabaseService } from './services/database_service';
 import { OnlineService } from './services/online_service';
+import { PictureSetting } from './pictures/picture_setting';
 import { ThemeSetting } from './theme/theme_choice';
 import { DateOperations } from './utils/date_range';
 
@@ -32,6 +33,11 @@ export async function init(): Promise<void> {
   sl.registerLazySingleton(
     ThemeSetting,
     () => new ThemeSetting(preferences, platform().systemUi, platform().logger),
+  );
+  sl.registerLazySingleton(
+    PictureSetting,
+    () =>
+      new PictureSetting(preferences, platform().connectivity, platform().pictureCache, platform().logger),
   );
   sl.registerLazySingleton(DateOperations, () => new DateOperations());
 }

@@ -54,13 +54,13 @@ const localHostsOnly = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1
  */
 export async function launchPhone(
   userDataDir: string,
-  { intercept = true }: { intercept?: boolean } = {},
+  { intercept = true, extraArgs = [] }: { intercept?: boolean; extraArgs?: string[] } = {},
 ): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     ...pixel7,
     executablePath: executablePath(),
     headless: true,
-    args: intercept ? args : [...args, localHostsOnly],
+    args: [...args, ...(intercept ? [] : [localHostsOnly]), ...extraArgs],
     ignoreDefaultArgs,
   });
   await watchPolicyViolations(context);
@@ -117,13 +117,14 @@ export const CONFIGURED_TOPICS = [
  * A phone on a fresh profile directory of its own; `close` ends it and removes the profile. With
  * `from`, the profile starts as a copy of that one (the global setup's `firstRunProfile`: the app
  * after one real first run), so a test that needs a first run only as set-up skips it.
+ * `extraArgs` go to Chromium's command line.
  */
 export async function freshPhone(
   name: string,
-  { from }: { from?: string } = {},
+  { from, extraArgs = [] }: { from?: string; extraArgs?: string[] } = {},
 ): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
   const profile = await profileDir(name, from);
-  const context = await launchPhone(profile);
+  const context = await launchPhone(profile, { extraArgs });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

@@ -10,6 +10,7 @@ import type { Logger } from './logger';
 import type { LocalNotifications } from './notifications';
 import type { OembedClient } from './oembed';
 import type { PackageInfoSource } from './package_info';
+import type { PictureCache } from './picture_cache';
 import type { PreferenceBackend } from './preferences';
 import type { PushMessaging } from './push';
 import type { ShareSheet } from './share';
@@ -43,6 +44,7 @@ export interface Platform {
   http: HttpClient;
   oembed: OembedClient;
   connectivity: Connectivity;
+  pictureCache: PictureCache;
   sql: SqlStorage;
   back: BackNavigation;
   share: ShareSheet;

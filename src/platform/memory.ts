@@ -4,6 +4,7 @@ import { MemoryBannerAds } from './ads/memory';
 import { MemoryAlarmScheduler } from './alarm/memory';
 import { MemoryBackNavigation } from './back_navigation/memory';
 import { MemoryConnectivity } from './connectivity/memory';
+import { MemoryPictureCache } from './picture_cache/memory';
 import { MemoryForegroundService } from './foreground_service/memory';
 import { HappyDomHtmlParser } from './html/node';
 import { FetchHttpClient } from './http/web';
@@ -30,6 +31,7 @@ export function memoryPlatform(prefs: Record<string, string> = {}, databaseFile 
     http: new FetchHttpClient(),
     oembed: new MemoryOembedClient(),
     connectivity: new MemoryConnectivity(),
+    pictureCache: new MemoryPictureCache(),
     back: new MemoryBackNavigation(),
     share: new MemoryShareSheet(),
     urls: new MemoryUrlLauncher(),

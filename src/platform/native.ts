@@ -7,6 +7,7 @@ import { AndroidBackNavigation } from './back_navigation/native';
 import { probeAddress } from './connectivity';
 import { NativeConnectivity, nativeProbe } from './connectivity/native';
 import { NativeForegroundService } from './foreground_service/native';
+import { NoPictureCache } from './picture_cache';
 import { DomHtmlParser } from './html/web';
 import { NativeHttpClient } from './http/native';
 import { ConsoleLogger } from './logger/web';
@@ -40,6 +41,7 @@ export function nativePlatform(): Platform {
     http: new NativeHttpClient(),
     oembed: new NativeOembedClient(),
     connectivity: new NativeConnectivity(nativeProbe(() => probeAddress(androidSiteUrl()))),
+    pictureCache: new NoPictureCache(),
     sql: new NativeSqlStorage(),
     back: new AndroidBackNavigation(),
     share: new NativeShareSheet(),

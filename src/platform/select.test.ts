@@ -12,6 +12,7 @@ import { ConsoleLogger } from './logger/web';
 import { NativeLocalNotifications } from './notifications/native';
 import { NativeOembedClient } from './oembed/native';
 import { NativePackageInfo } from './package_info/native';
+import { NoPictureCache } from './picture_cache';
 import { NativePreferenceBackend } from './preferences/native';
 import { NativePushMessaging } from './push/native';
 import { isNativeRuntime } from './native_runtime';
@@ -34,6 +35,7 @@ const androidAdapters: Record<Exclude<keyof Platform, 'name'>, abstract new (...
   http: NativeHttpClient,
   oembed: NativeOembedClient,
   connectivity: NativeConnectivity,
+  pictureCache: NoPictureCache,
   sql: NativeSqlStorage,
   back: AndroidBackNavigation,
   share: NativeShareSheet,

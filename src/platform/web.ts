@@ -13,6 +13,7 @@ import { ConsoleLogger } from './logger/web';
 import { FetchOembedClient } from './oembed/web';
 import { WebLocalNotifications } from './notifications/web';
 import { BuildPackageInfo } from './package_info/web';
+import { CacheStoragePictureCache } from './picture_cache/web';
 import { WebPreferenceBackend } from './preferences/web';
 import { WebPushMessaging } from './push/web';
 import { startServiceWorker } from './service_worker/register';
@@ -35,6 +36,7 @@ export function webPlatform(): Platform {
     http: new FetchHttpClient(),
     oembed: new FetchOembedClient(),
     connectivity: new WebConnectivity(fetchProbe(() => probeAddress(settings().siteUrl))),
+    pictureCache: new CacheStoragePictureCache(),
     back: new HistoryBackNavigation(),
     share: new WebShareSheet(),
     urls: new WindowUrlLauncher(),

@@ -1,6 +1,7 @@
 import { sl } from '../core/service_locator';
 import { FormatException, isProgrammingError, NoNetworkException, ServerException } from '../error';
 import { isServerId, PostModel } from '../model/post_model';
+import { PictureSetting } from '../pictures/picture_setting';
 import { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
 import { HttpError } from '../platform/http';
@@ -345,9 +346,10 @@ export class OnlineService {
 
   /**
    * Replaces each post's image URL by its media item's, one post after another. A post whose media
-   * id is 0 has no picture: nothing is asked for it.
+   * id is 0 has no picture: nothing is asked for it; while pictures are held back nothing is asked.
    */
   async retrieveFeaturedImages(posts: PostModel[]): Promise<PostModel[]> {
+    if (!(await sl.get(PictureSetting).shown())) return [];
     await this.mappingAll(async () => {
       for (let i = 0; i < posts.length; i++) {
         const mediaId = posts[i].featuredMediaID;

@@ -14,6 +14,7 @@ import { ThemeContext } from './contexts';
 import { IonApp } from './ionic/app';
 import { defineIonic } from './ionic/setup';
 import { Navigator, NavigatorView } from './navigator';
+import { OnBoardingFrame } from './pages/on_boarding_frame';
 import { OpenElsewhere } from './pages/open_elsewhere';
 import { SplashScreen } from './pages/splash_screen';
 
@@ -37,8 +38,9 @@ function Screens({ splashShownAt }: { splashShownAt?: number }) {
   const startupBloc = useOwnBloc(() => new StartupBloc());
   const [navigator] = useState(() => {
     const back = platform().back;
+    // Until the first-run screens are loaded, their first page stands in for them, as index.html drew it.
     const home = firstLaunch() ? (
-      <Suspense fallback={null}>
+      <Suspense fallback={<OnBoardingFrame />}>
         <BlocScreens bloc={startupBloc} />
       </Suspense>
     ) : (

@@ -11,6 +11,19 @@
 export interface Connectivity {
   isConnected(): Promise<boolean>;
   onChange(listener: (connected: boolean) => void): () => void;
+  /** The kind of network the device is on now, as the platform reports it (no request is made). */
+  networkKind(): Promise<NetworkKind>;
+}
+
+/** What the platform says about the network in use. */
+export interface NetworkKind {
+  /**
+   * The platform's own name for it ("wifi", "cellular", "ethernet", "none", "unknown", …), undefined
+   * where the platform does not tell.
+   */
+  type: string | undefined;
+  /** The reader asked the browser to save data (the Save-Data signal). */
+  saveData: boolean;
 }
 
 /** Tells whether the site answers at all (any status counts); false on no answer within the time. */

@@ -1,10 +1,12 @@
-import type { Connectivity } from './index';
+import type { Connectivity, NetworkKind } from './index';
 
 /** Tests: the answer is whatever was set last; an error set with `fail` makes checks reject. */
 export class MemoryConnectivity implements Connectivity {
   private connected: boolean;
   private failure: Error | undefined;
   private readonly listeners = new Set<(connected: boolean) => void>();
+  /** The network kind reported; set it directly. */
+  kind: NetworkKind = { type: 'wifi', saveData: false };
   /** How many times the answer was asked for. */
   checks = 0;
 
@@ -29,6 +31,10 @@ export class MemoryConnectivity implements Connectivity {
     this.checks++;
     if (this.failure) throw this.failure;
     return this.connected;
+  }
+
+  async networkKind(): Promise<NetworkKind> {
+    return { ...this.kind };
   }
 
   onChange(listener: (connected: boolean) => void): () => void {

@@ -77,4 +77,14 @@ describe('NativeConnectivity', () => {
     await settle();
     expect(standIn.listeners()).toBe(0);
   });
+
+  it("reports the plugin's connection type, and no Save-Data", async () => {
+    const standIn = new NetworkStandIn();
+    const c = new NativeConnectivity(undefined, standIn);
+    expect(await c.networkKind()).toEqual({ type: 'wifi', saveData: false });
+    standIn.attach('cellular');
+    expect(await c.networkKind()).toEqual({ type: 'cellular', saveData: false });
+    standIn.lose();
+    expect(await c.networkKind()).toEqual({ type: 'none', saveData: false });
+  });
 });

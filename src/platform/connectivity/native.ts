@@ -1,6 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { Network } from '@capacitor/network';
-import { PROBE_TIMEOUT_MS, type Connectivity, type ReachabilityProbe } from './index';
+import { PROBE_TIMEOUT_MS, type Connectivity, type NetworkKind, type ReachabilityProbe } from './index';
 
 /** The plugin calls these adapters make. */
 export type NetworkCalls = Pick<typeof Network, 'getStatus' | 'addListener'>;
@@ -59,6 +59,15 @@ export class NativeConnectivity implements Connectivity {
     const status = await this.network.getStatus();
     if (!status.connected) return false;
     return this.probe ? this.probe() : true;
+  }
+
+  /** The plugin's `connectionType` ("wifi", "cellular", "none", "unknown"); Android has no Save-Data. */
+  async networkKind(): Promise<NetworkKind> {
+    const status = await this.network.getStatus();
+    return {
+      type: typeof status.connectionType === 'string' ? status.connectionType : undefined,
+      saveData: false,
+    };
   }
 
   onChange(listener: (connected: boolean) => void): () => void {

@@ -89,3 +89,21 @@ describe('WebConnectivity', () => {
     expect(await online(`${await closedPort()}/`).isConnected()).toBe(false);
   });
 });
+
+describe('WebConnectivity.networkKind', () => {
+  it.each<[string, object | undefined, { type: string | undefined; saveData: boolean }]>([
+    ['cellular with Save-Data', { type: 'cellular', saveData: true }, { type: 'cellular', saveData: true }],
+    ['Wi-Fi', { type: 'wifi', saveData: false }, { type: 'wifi', saveData: false }],
+    ['no type (desktop Chromium)', { saveData: false }, { type: undefined, saveData: false }],
+    ['values of the wrong type', { type: 4, saveData: 'yes' }, { type: undefined, saveData: false }],
+    ['no Network Information API', undefined, { type: undefined, saveData: false }],
+  ])('%s', async (_, connection, kind) => {
+    const c = new WebConnectivity(
+      async () => true,
+      new EventTarget(),
+      () => true,
+      () => connection,
+    );
+    expect(await c.networkKind()).toEqual(kind);
+  });
+});

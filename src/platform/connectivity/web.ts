@@ -1,4 +1,13 @@
-import { PROBE_TIMEOUT_MS, type Connectivity, type ReachabilityProbe } from './index';
+import { PROBE_TIMEOUT_MS, type Connectivity, type NetworkKind, type ReachabilityProbe } from './index';
+
+/** The part of the Network Information API read here; Chromium offers it, other browsers may not. */
+export interface NetworkInformationLike {
+  type?: unknown;
+  saveData?: unknown;
+}
+
+const browserConnection = (): NetworkInformationLike | undefined =>
+  (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
 
 /**
  * Asks the site with a HEAD request whose answer is never read (so no CORS grant is needed): any
@@ -34,7 +43,16 @@ export class WebConnectivity implements Connectivity {
     private readonly probe: ReachabilityProbe,
     private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
     private readonly onLine: () => boolean = () => navigator.onLine,
+    private readonly connection: () => NetworkInformationLike | undefined = browserConnection,
   ) {}
+
+  async networkKind(): Promise<NetworkKind> {
+    const info = this.connection();
+    return {
+      type: typeof info?.type === 'string' ? info.type : undefined,
+      saveData: info?.saveData === true,
+    };
+  }
 
   async isConnected(): Promise<boolean> {
     if (!this.onLine()) return false;

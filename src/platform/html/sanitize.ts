@@ -1,6 +1,7 @@
 import DOMPurify, { type Config } from 'dompurify';
 import type { TrustedHTML } from 'trusted-types/lib';
 import { htmlPolicy } from './trusted_html';
+import { HELD_SRC } from './held_pictures';
 
 /**
  * Post HTML comes from the network. Everything of it that reaches the page goes through here, with
@@ -66,6 +67,7 @@ function dropOwnColours(node: Element): void {
 
 // Set for one synchronous sanitize call.
 let droppingColours = false;
+let holdingPictures = false;
 
 let hooked = false;
 function addHooks(): void {
@@ -79,6 +81,11 @@ function addHooks(): void {
       node.setAttribute('referrerpolicy', 'no-referrer');
       // An image may only come from the web.
       if (!/^https?:/i.test(node.getAttribute('src') ?? '')) node.removeAttribute('src');
+      const src = node.getAttribute('src');
+      if (holdingPictures && src) {
+        node.setAttribute(HELD_SRC, src);
+        node.removeAttribute('src');
+      }
     }
     if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer');
   });
@@ -91,6 +98,8 @@ export interface SanitizeOptions {
    * on the dark theme's page they may be dark on dark. Figures keep theirs.
    */
   dropColours?: boolean;
+  /** Images come without their `src`, kept aside until `showHeldPicture` puts it back: nothing loads. */
+  holdPictures?: boolean;
 }
 
 /**
@@ -100,10 +109,11 @@ export interface SanitizeOptions {
 export function sanitizeHtml(
   html: string,
   profile: SanitizeProfile = 'story',
-  { dropColours = false }: SanitizeOptions = {},
+  { dropColours = false, holdPictures = false }: SanitizeOptions = {},
 ): TrustedHTML | string {
   addHooks();
   droppingColours = dropColours;
+  holdingPictures = holdPictures;
   try {
     const policy = htmlPolicy();
     if (!policy) return DOMPurify.sanitize(html, CONFIGS[profile]);
@@ -114,6 +124,7 @@ export function sanitizeHtml(
     });
   } finally {
     droppingColours = false;
+    holdingPictures = false;
   }
 }
 

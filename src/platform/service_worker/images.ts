@@ -2,8 +2,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core/types';
-
-export const IMAGE_CACHE = 'kestrovia-images';
+import { IMAGE_CACHE } from '../picture_cache';
 
 /** As many pictures, kept as long, as the phone app's image cache keeps. */
 const MAX_IMAGES = 200;

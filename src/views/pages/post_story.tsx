@@ -23,6 +23,7 @@ import {
   useAnnounce,
   useRefocusOnTurn,
 } from '../a11y';
+import { usePainted } from '../after_paint';
 import { useOwnBloc } from '../bloc_hooks';
 import { Icon } from '../icon';
 import { useNavigator } from '../navigator';
@@ -177,6 +178,9 @@ export function PostStory({
     align: 'start',
     containScroll: false,
   });
+  // The pager starts once the tapped story has painted: its set-up measures every slide, a layout
+  // of its own before the first frame. Until then the track stands where the pager will put it.
+  const pagerDue = usePainted();
   useEffect(() => {
     if (!pager || !pages) return;
     const select = () => {
@@ -271,8 +275,11 @@ export function PostStory({
       )}
       <FontBlocContext.Provider value={fontBloc}>
         <RelatedStoryRouteContext.Provider value={relatedStoryRoute}>
-          <main className="kv-story-pager" ref={viewport}>
-            <div className="kv-story-track">
+          <main className="kv-story-pager" ref={pagerDue ? viewport : undefined}>
+            <div
+              className="kv-story-track"
+              style={{ transform: `translate3d(${-100 * startPostIndex}%, 0, 0)` }}
+            >
               {pages ? (
                 pages.map((p, i) => (
                   <div

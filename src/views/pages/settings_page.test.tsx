@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TopicsBloc } from '../../blocs/topics/topics_bloc';
+import { PICTURES } from '../../pictures/picture_setting';
 import { MemoryBackNavigation } from '../../platform/back_navigation/memory';
 import type { NotificationPermission } from '../../platform/notifications';
 import type { Preferences } from '../../platform/preferences';
@@ -126,6 +127,7 @@ describe('SettingsPage', () => {
       'Font Size': font,
       'Notification Intervals': interval,
       Theme: 'System',
+      Pictures: 'Always',
     });
     expect(host().querySelector('.kv-plain-bar h1')?.textContent).toBe('Settings');
     expect(host().querySelector('.kv-plain-bar button')?.getAttribute('aria-label')).toBe('Back');
@@ -239,6 +241,27 @@ describe('SettingsPage', () => {
       }).toStrictEqual({ label: choice, stored, open: null });
     }
     expect(preferences.containsKey(LIGHT_MODE)).toBe(false);
+  });
+
+  it('the pictures row reads Always at first; its dialog stores the choice and the row follows', async () => {
+    const { preferences } = await showSettings({ [FONT_SIZE]: 16 });
+    expect(rows()['Pictures']).toBe('Always');
+    tap(row('Pictures'));
+    expect(openDialog()?.getAttribute('aria-label')).toBe('Picture Settings');
+    expect(dialogChoices()).toStrictEqual(['Always', 'On Wi-Fi only', 'Never']);
+    for (const [choice, stored] of [
+      ['Never', 'NEVER'],
+      ['On Wi-Fi only', 'WIFI_ONLY'],
+      ['Always', 'ALWAYS'],
+    ] as const) {
+      if (!openDialog()) tap(row('Pictures'));
+      choose(choice);
+      expect({
+        label: rows()['Pictures'],
+        stored: preferences.getString(PICTURES),
+        open: openDialog(),
+      }).toStrictEqual({ label: choice, stored, open: null });
+    }
   });
 
   it('opens Change Favourite Topics with the stored topics, also when tapped before they were read', async () => {

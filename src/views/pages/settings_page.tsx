@@ -1,4 +1,5 @@
 import themeIcon from '@material-symbols/svg-400/outlined/contrast.svg?raw';
+import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import listIcon from '@material-symbols/svg-400/outlined/list.svg?raw';
 import notificationIcon from '@material-symbols/svg-400/outlined/notification_important.svg?raw';
 import textFieldsIcon from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
@@ -10,6 +11,7 @@ import { sl } from '../../core/service_locator';
 import { isProgrammingError } from '../../error';
 import type { TopicModel } from '../../model/topic_model';
 import { TopicsRepository } from '../../repositories/topics_repository';
+import { PictureSetting, type PictureChoice } from '../../pictures/picture_setting';
 import { ThemeSetting, type ThemeChoice } from '../../theme/theme_choice';
 import { NewsNotification } from '../../notifications/news_notification';
 import { useBlocState, useOwnBloc } from '../bloc_hooks';
@@ -34,6 +36,13 @@ const THEME_CHOICES: readonly (readonly [string, ThemeChoice])[] = [
   ['Dark', 'DARK'],
 ];
 const themeLabel = (choice: ThemeChoice) => THEME_CHOICES.find(([, c]) => c === choice)?.[0];
+
+const PICTURE_CHOICES: readonly (readonly [string, PictureChoice])[] = [
+  ['Always', 'ALWAYS'],
+  ['On Wi-Fi only', 'WIFI_ONLY'],
+  ['Never', 'NEVER'],
+];
+const pictureLabel = (choice: PictureChoice) => PICTURE_CHOICES.find(([, c]) => c === choice)?.[0];
 
 const thresholdLabel = (minutes: number) => (minutes > 0 ? `${minutes} minutes` : 'Turned off');
 const thresholdChoice = (minutes: number) => (minutes > 0 ? `${minutes} minutes` : 'Turn off');
@@ -82,7 +91,7 @@ function SettingsRow({
   );
 }
 
-/** The settings page: favourite topics, reading font size, notification interval, theme. */
+/** The settings page: favourite topics, reading font size, notification interval, theme, pictures. */
 export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
   const navigator = useNavigator();
   const fontBloc = useOwnBloc(() => {
@@ -97,7 +106,9 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
   const [refused, setRefused] = useState(() => notification.notificationsRefused());
   const [themeSetting] = useState(() => sl.get(ThemeSetting));
   const [themeChoice, setThemeChoice] = useState(() => themeSetting.choice());
-  const [dialog, setDialog] = useState<'font' | 'notification' | 'theme'>();
+  const [pictureSetting] = useState(() => sl.get(PictureSetting));
+  const [pictureChoice, setPictureChoice] = useState(() => pictureSetting.choice());
+  const [dialog, setDialog] = useState<'font' | 'notification' | 'theme' | 'pictures'>();
 
   const live = useRef(true);
   const opening = useRef(false);
@@ -158,6 +169,14 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
     },
   }));
 
+  const pictureChoices = PICTURE_CHOICES.map(([text, choice]) => ({
+    text,
+    onChoose: () => {
+      void pictureSetting.choose(choice).catch(() => {});
+      setPictureChoice(choice);
+    },
+  }));
+
   return (
     <PlainPage title="Settings" screen="SettingsPage">
       <ul className="kv-settings-list">
@@ -181,6 +200,12 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
           trailing={themeLabel(themeChoice)}
           onClick={() => setDialog('theme')}
         />
+        <SettingsRow
+          icon={imageIcon}
+          title="Pictures"
+          trailing={pictureLabel(pictureChoice)}
+          onClick={() => setDialog('pictures')}
+        />
       </ul>
       <ChoiceDialog
         open={dialog === 'font'}
@@ -198,6 +223,12 @@ export function SettingsPage({ topicsBloc }: { topicsBloc: TopicsBloc }) {
         open={dialog === 'theme'}
         header="Theme Settings"
         choices={themeChoices}
+        onClose={() => setDialog(undefined)}
+      />
+      <ChoiceDialog
+        open={dialog === 'pictures'}
+        header="Picture Settings"
+        choices={pictureChoices}
         onClose={() => setDialog(undefined)}
       />
     </PlainPage>

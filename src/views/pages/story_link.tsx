@@ -9,7 +9,7 @@ import { useBlocState, useOwnBloc } from '../bloc_hooks';
 import { IonSpinner } from '../ionic/spinner';
 import { useNavigator, type Navigator } from '../navigator';
 import { PlainPage } from '../widgets/plain_page';
-import { replacePostStory } from './story_route';
+import { loadReader, replacePostStory } from './story_route';
 
 /**
  * Opens the reader over the main screen when the app was opened at a link to one story; the
@@ -20,8 +20,6 @@ export function openLaunchStory(navigator: Navigator): void {
   const serverID = storyIdOfPath(platform().back.takeLaunchPath?.() ?? '');
   if (serverID) navigator.push(<StoryLink serverID={serverID} />, 'PostStory');
 }
-
-const loadReader = () => import('./post_story').catch(() => undefined);
 
 /** Waits for the linked post, then gives way to the reader on it; or says that it cannot be had. */
 function StoryLink({ serverID }: { serverID: string }) {
@@ -34,10 +32,12 @@ function StoryLink({ serverID }: { serverID: string }) {
     let live = true;
     // The reader's code first, so the spinner stays until the reader can draw; back still returns
     // to the main screen, since the reader takes this page's place.
-    void loadReader().then(() => {
-      if (live)
-        replacePostStory(navigator, { post: state.post, mapString: '{}', postList: [], startPostIndex: 0 });
-    });
+    void loadReader()
+      .catch(() => undefined)
+      .then(() => {
+        if (live)
+          replacePostStory(navigator, { post: state.post, mapString: '{}', postList: [], startPostIndex: 0 });
+      });
     return () => {
       live = false;
     };

@@ -5,7 +5,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -34,12 +33,14 @@ import {
   type JsonMap,
 } from '../../utils/utils';
 import { VideoView } from '../embeds/video_view';
-import { afterPaint } from '../after_paint';
+import { afterPaint, usePainted } from '../after_paint';
 import { useBlocState } from '../bloc_hooks';
 import { useTheme } from '../contexts';
 import { Icon } from '../icon';
 import { RelatedPosts } from '../related_posts';
 import { AdSlot } from './ad_slot';
+import { HeldEmbed, HeldImageBlock, StoryPicture } from './held_media';
+import { usePicturesShown } from './picture_rule_hooks';
 import { adIndexFor, hasAdAbove, postBlocks, type PostBlock } from './post_blocks';
 import { openLink, SafeHtml } from './safe_html';
 import { SharePost } from './share_post';
@@ -95,12 +96,30 @@ function Block({
   fontSize: number;
   dropColours: boolean;
 }) {
+  const picturesShown = usePicturesShown() === true;
   switch (block.kind) {
     case 'tweet':
-      return <TweetWebView tweetUrl={block.url} blockHtml={block.html} />;
+      return (
+        <HeldEmbed label="Show tweet">
+          <TweetWebView tweetUrl={block.url} blockHtml={block.html} />
+        </HeldEmbed>
+      );
     case 'instagram':
-      return <InstagramWebView instagramUrl={block.url} blockHtml={block.html} />;
+      return (
+        <HeldEmbed label="Show Instagram post">
+          <InstagramWebView instagramUrl={block.url} blockHtml={block.html} />
+        </HeldEmbed>
+      );
     case 'image':
+      if (!picturesShown) {
+        return (
+          <HeldImageBlock
+            html={block.html}
+            className="kv-story-text kv-story-image"
+            fontSize={IMAGE_FONT_SIZE}
+          />
+        );
+      }
       return (
         <SafeHtml
           html={block.html}
@@ -112,7 +131,9 @@ function Block({
     case 'video':
       return (
         <div className="kv-story-video">
-          <VideoView videoHtml={block.html} postModel={post} videoLink={block.directSource} />
+          <HeldEmbed label="Show video">
+            <VideoView videoHtml={block.html} postModel={post} videoLink={block.directSource} />
+          </HeldEmbed>
         </div>
       );
     default:
@@ -149,30 +170,31 @@ export function PostPageView({
   const dark = useTheme().brightness === 'dark';
   const [connected, setConnected] = useState(false);
   const [author, setAuthor] = useState<Author>({ name: undefined, avatar: '' });
-  const [width, setWidth] = useState<number>();
+  // The screen's width (every page is as wide): read without a layout, so the body is cut in the
+  // tap's first render; the page's own clientWidth would force a layout and a second render.
+  const [width] = useState(() => window.innerWidth);
   const [avatarFailed, setAvatarFailed] = useState(false);
-  const page = useRef<HTMLElement>(null);
   const authorName = useRef<string | undefined>(undefined);
 
   useEffect(() => fontBloc.add(new GetFontSize()), [fontBloc]);
 
+  // What asks the site or the database waits for the first paint: the read mark, the author, the
+  // connection.
+  const painted = usePainted();
+
   // Marked as read when first on screen, not when built beside the page being read.
   const marked = useRef(false);
   useEffect(() => {
-    if (!active || marked.current) return;
+    if (!active || !painted || marked.current) return;
     marked.current = true;
     if (post.hasViewed === true) return;
     const bloc = new PostBloc();
     bloc.add(new MarkPostSeen(post));
     void bloc.close();
-  }, [active, post]);
+  }, [active, painted, post]);
 
-  // The body is cut once, at the page's own width.
-  useLayoutEffect(() => setWidth(page.current?.clientWidth ?? 360), []);
-  const blocks = useMemo(
-    () => (width === undefined ? [] : postBlocks(post.content ?? '', width)),
-    [post.content, width],
-  );
+  // The body is cut once.
+  const blocks = useMemo(() => postBlocks(post.content ?? '', width), [post.content, width]);
   const [whole, setWhole] = useState(false);
   useEffect(() => afterPaint(() => startTransition(() => setWhole(true))), []);
   const shown = whole ? blocks : blocks.slice(0, FIRST_BLOCKS);
@@ -195,13 +217,13 @@ export function PostPageView({
   }, [post.authorID]);
   useEffect(() => {
     live.current = true;
-    lookUpAuthor();
+    if (painted) lookUpAuthor();
     return () => void (live.current = false);
-  }, [lookUpAuthor]);
+  }, [lookUpAuthor, painted]);
 
   // Connectivity is watched on the page being read only: each check is a request.
   useEffect(() => {
-    if (!active) return;
+    if (!active || !painted) return;
     let last = false;
     const checker = new NetworkChecker();
     const subscription = checker.listenToNetwork().listen({
@@ -216,7 +238,7 @@ export function PostPageView({
       subscription.cancel();
       checker.cancel();
     };
-  }, [active, lookUpAuthor]);
+  }, [active, painted, lookUpAuthor]);
 
   const units = getBannerUnitIDs();
   const sizes = getBannerSizes();
@@ -236,7 +258,7 @@ export function PostPageView({
   const last = blocks.length - 1;
 
   return (
-    <article className="kv-story-page" ref={page} data-server-id={post.serverID}>
+    <article className="kv-story-page" data-server-id={post.serverID}>
       <header className="kv-story-top">
         <SafeHtml html={post.title ?? ''} dropColours={dark} className="kv-story-title" as="h1" />
         {post.withdrawn && <WithdrawnNotice />}
@@ -248,15 +270,7 @@ export function PostPageView({
           <span className="kv-story-author">{author.name ?? 'Kestrovia'}</span>
         </p>
         <div className="kv-story-featured" style={{ backgroundImage: `url("${postPreload}")` }}>
-          {isWebUrl(post.featuredImageURL) && (
-            <img
-              src={post.featuredImageURL}
-              alt=""
-              loading="lazy"
-              decoding="async"
-              referrerPolicy="no-referrer"
-            />
-          )}
+          <StoryPicture key={post.featuredImageURL} url={post.featuredImageURL} />
         </div>
       </header>
       {shown.map((block, i) => (

@@ -2,12 +2,14 @@ import { useMemo, useState } from 'react';
 import postPreload from '../../assets/post_preload.svg';
 import type { PostModel } from '../../model/post_model';
 import { isWebUrl } from '../../utils/urls';
+import { usePictureAllowed } from './picture_rule_hooks';
 import './related_posts.css';
 
 /** The picture, shown over the placeholder once it has loaded; dropped when it cannot be had. */
 function RelatedImage({ url }: { url: string | undefined }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (!isWebUrl(url) || state === 'failed') return null;
+  const allowed = usePictureAllowed(url);
+  if (!allowed || !isWebUrl(url) || state === 'failed') return null;
   return (
     <img
       className="kv-related-picture"

@@ -16,24 +16,32 @@ export function SafeHtml({
   html,
   profile = 'story',
   dropColours = false,
+  holdPictures = false,
   className,
   style,
   as: Tag = 'div',
+  ref,
 }: {
   html: string;
   /** The element it is drawn in: a story's title is its page's heading. */
   as?: 'div' | 'h1';
   profile?: SanitizeProfile;
   dropColours?: boolean;
+  holdPictures?: boolean;
   className?: string;
   style?: CSSProperties;
+  ref?: RefObject<HTMLDivElement | null>;
 }) {
-  const clean = useMemo(() => sanitizeHtml(html, profile, { dropColours }), [html, profile, dropColours]);
-  const host = useRef<HTMLElement>(null);
+  const clean = useMemo(
+    () => sanitizeHtml(html, profile, { dropColours, holdPictures }),
+    [html, profile, dropColours, holdPictures],
+  );
+  const ownHost = useRef<HTMLDivElement>(null);
+  const host = ref ?? ownHost;
   // A picture the post gives no text for is read past, not announced by its file name.
   useLayoutEffect(() => {
     for (const img of host.current?.querySelectorAll('img:not([alt])') ?? []) img.setAttribute('alt', '');
-  }, [clean]);
+  }, [clean, host]);
   const onClick = (e: MouseEvent<HTMLElement>) => {
     const link = (e.target as Element).closest('a');
     if (!link) return;
