@@ -1,9 +1,13 @@
 import { act, createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sl } from '../../core/service_locator';
 import { PostModel } from '../../model/post_model';
-import { setPlatform } from '../../platform';
+import { PictureSetting } from '../../pictures/picture_setting';
+import { platform, setPlatform } from '../../platform';
 import { MemoryBackNavigation } from '../../platform/back_navigation/memory';
+import { Preferences } from '../../platform/preferences';
+import { MemoryPreferenceBackend } from '../../platform/preferences/memory';
 import { webPlatform } from '../../platform/web';
 import { getBannerSizes } from '../../utils/utils';
 import { Navigator, NavigatorView } from '../navigator';
@@ -14,8 +18,18 @@ import { SharePost } from './share_post';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const hosts: HTMLElement[] = [];
-beforeEach(() => setPlatform(webPlatform()));
+beforeEach(async () => {
+  setPlatform(webPlatform());
+  // Pictures as on a new install ("Always"): the cells ask the rule whether to load theirs.
+  const preferences = await Preferences.load(new MemoryPreferenceBackend());
+  sl.registerLazySingleton(
+    PictureSetting,
+    () =>
+      new PictureSetting(preferences, platform().connectivity, platform().pictureCache, platform().logger),
+  );
+});
 afterEach(() => {
+  sl.reset();
   for (const h of hosts.splice(0)) h.remove();
 });
 
