@@ -42,6 +42,9 @@ export default defineConfig({
   worker: { format: 'es', plugins: () => [sqliteWasmTrim()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
+    // The illustrations are files of their own: the first-launch and error screens use them, and as
+    // data in the start chunk every later launch would fetch them again.
+    assetsInlineLimit: (file) => (file.includes('/src/assets/illustrations/') ? false : undefined),
     target: 'es2022',
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },

@@ -13,8 +13,6 @@ import { ThemeSetting } from './theme/theme_choice';
 import { createThemeNotifier, type ThemeNotifier } from './theme/theme_notifier';
 import { OnlineService } from './services/online_service';
 import { DateOperations, type SiteTimeZone } from './utils/date_range';
-import { NewsNotification } from './notifications/news_notification';
-import { isStalePush, pushNotificationOf } from './utils/notification_payload';
 import { FONT_SIZE, getTheAppID, SITE_TIME_ZONE } from './utils/utils';
 
 export { db };
@@ -106,8 +104,11 @@ const log = (what: string, e: unknown) => {
  * the page was gone and hands over only now is dropped when it is old news by its sent time.
  */
 function foregroundMessageHandler(message: unknown): void {
-  if (isStalePush(message, Date.now())) return;
-  void myBackgroundMessageHandler(message);
+  const now = Date.now();
+  void (async () => {
+    const { isStalePush } = await import('./utils/notification_payload');
+    if (!isStalePush(message, now)) await myBackgroundMessageHandler(message);
+  })().catch((e: unknown) => log('Push message not shown', e));
 }
 
 /** Subscribes to breaking news; not waited for, and a push service that fails leaves start-up be. */
@@ -123,6 +124,11 @@ export function configureFirebaseMessage(): void {
  */
 export async function myBackgroundMessageHandler(message: unknown): Promise<void> {
   try {
+    // Notifications are not needed for the first screens: their code is loaded with the first one.
+    const [{ pushNotificationOf }, { NewsNotification }] = await Promise.all([
+      import('./utils/notification_payload'),
+      import('./notifications/news_notification'),
+    ]);
     const notification = pushNotificationOf(message);
     if (notification) await new NewsNotification().show(notification);
   } catch (e) {

@@ -4,8 +4,7 @@ import type { PostModel } from '../model/post_model';
 import type { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
 import type { DatabaseService } from '../services/database_service';
-import { IDS_PER_LISTING_CHECK, type OnlineService } from '../services/online_service';
-import { DateOperations } from '../utils/date_range';
+import type { OnlineService } from '../services/online_service';
 import { isWebUrl } from '../utils/urls';
 import { parseExceptions } from '../utils/utils';
 
@@ -22,10 +21,6 @@ async function guarded<T>(work: () => Promise<Result<T>>): Promise<Result<T>> {
     return fail(parseExceptions(e));
   }
 }
-
-/** The later of two times; either may be absent. */
-const later = (a: Date | undefined, b: Date | undefined): Date | undefined =>
-  a && b ? (a.getTime() >= b.getTime() ? a : b) : (a ?? b);
 
 const page = (posts: PostModel[], message?: string): Result<PostModel[]> =>
   posts.length === 0 ? fail(new NoCachedDataFailure(message)) : ok(posts);
@@ -183,55 +178,24 @@ export class PostsRepository {
   }
 
   /**
-   * Stores the site's edits to the cached posts of the favourite topics (with their child topics)
-   * made after the newest change already stored, or after `since` when that is later (the newest
-   * the last check saw). Resolves with the newest change seen, to ask from next time; a check with
-   * nothing cached asks nothing. `modified_after` is strict and the site keeps whole seconds, so the
-   * check asks from the second before: an edit made later in the newest change's second is not lost.
+   * Stores the site's edits to the cached posts of the favourite topics (`site_checks`, loaded with
+   * the first check). Resolves with the newest change seen, to ask from next time.
    */
   checkEdits({ since }: { since?: Date } = {}): Promise<Result<Date | undefined>> {
-    return guarded(async () => {
-      const favourites = await this.databaseService.getFavouriteTopics();
-      const topics: TopicModel[] = [];
-      for (const topic of favourites)
-        topics.push(topic, ...(await this.databaseService.getChildTopics(topic.slug ?? '')));
-      const slugs = [...new Set(topics.map((t) => t.slug ?? ''))];
-      let after = later(await this.databaseService.newestChange(slugs), since);
-      if (!after) return ok(since);
-      const posts = await this.onlineService.fetchEditedPosts({
-        topicModels: topics,
-        modifiedAfter: DateOperations.getIso8601String(new Date(after.getTime() - 1000)),
-      });
-      await this.databaseService.applyEdits(posts);
-      for (const post of posts) after = later(after, post.modified);
-      return ok(after);
-    });
+    return guarded(async () =>
+      ok(await (await import('./site_checks')).checkEdits(this.databaseService, this.onlineService, since)),
+    );
   }
 
-  /**
-   * Asks the site whether it still lists the posts cached from the last `days` days, 100 ids a
-   * request, and withdraws those it does not (`DatabaseService.withdrawPosts`). A request that fails,
-   * or answers with the wrong shape, withdraws nothing of its ids. Resolves with the ids withdrawn.
-   */
+  /** Withdraws the recent cached posts the site no longer lists (`site_checks`); resolves with their ids. */
   checkWithdrawals({ days = 2 }: { days?: number } = {}): Promise<Result<string[]>> {
-    return guarded(async () => {
-      const since = this.databaseService.dateOperations.daysAgo(days);
-      const cached = await this.databaseService.listedServerIDsSince(since);
-      const gone: string[] = [];
-      for (let i = 0; i < cached.length; i += IDS_PER_LISTING_CHECK) {
-        const chunk = cached.slice(i, i + IDS_PER_LISTING_CHECK);
-        let listed: Set<string>;
-        try {
-          listed = await this.onlineService.fetchListedPostIDs(chunk);
-        } catch (e) {
-          if (isProgrammingError(e)) throw e;
-          platform().logger.log(`Withdrawal check of ${chunk.length} posts failed: ${String(e)}`);
-          continue;
-        }
-        gone.push(...chunk.filter((id) => !listed.has(id)));
-      }
-      return ok(await this.databaseService.withdrawPosts(gone));
-    });
+    return guarded(async () =>
+      ok(
+        await (
+          await import('./site_checks')
+        ).checkWithdrawals(this.databaseService, this.onlineService, days),
+      ),
+    );
   }
 
   /** The cached records of the given server ids (those still cached), read again. */

@@ -1,6 +1,6 @@
 import { sl } from '../core/service_locator';
 import { FormatException, isProgrammingError, NoNetworkException, ServerException } from '../error';
-import { isServerId, PostModel } from '../model/post_model';
+import { PostModel } from '../model/post_model';
 import { PictureSetting } from '../pictures/picture_setting';
 import { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
@@ -15,7 +15,7 @@ export const EDITS_PER_CHECK = 100;
 /** Post ids asked about in one listing check (WordPress's largest page). */
 export const IDS_PER_LISTING_CHECK = 100;
 /** The fields a post record is made of: an edit check leaves out links, meta and the rest. */
-const POST_FIELDS =
+export const POST_FIELDS =
   'id,date,modified,guid,title,content,excerpt,author,featured_media,categories,jetpack_featured_media_url';
 
 /**
@@ -27,7 +27,8 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 // A GET has no body, so it sends no content type: with one, a browser sends a CORS preflight before
 // every request, and a preflight left unanswered by a hung site holds one of its few connections.
 
-const isJsonObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isJsonObject = (v: unknown): v is JsonMap =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 async function parseEach<T>(list: unknown, what: string, convert: (item: unknown) => Promise<T>) {
   if (list === undefined) return [];
@@ -56,7 +57,7 @@ const log = (line: string) => {
 };
 
 /** Percent-encodes a query value; ":" stays as it is, as in the date-times the server reads. */
-const q = (value: string | number): string => encodeURIComponent(String(value)).replace(/%3A/gi, ':');
+export const q = (value: string | number): string => encodeURIComponent(String(value)).replace(/%3A/gi, ':');
 /** Percent-encodes one path segment. */
 const seg = (value: string | number): string => encodeURIComponent(String(value));
 
@@ -164,23 +165,6 @@ export class OnlineService {
     return `${this._getBaseUrl()}wp-json/wp/v2/media/${seg(mediaId)}`;
   }
 
-  /** The topics' posts changed after `modifiedAfter`, oldest change first, with only what a record needs. */
-  _editedPostsEndPoint(topics: TopicModel[], modifiedAfter: string): string {
-    return (
-      `${this._getBaseUrl()}wp-json/wp/v2/posts?status=publish&type=post&orderby=modified&order=asc` +
-      `&per_page=${EDITS_PER_CHECK}&categories=${topics.map((t) => `${q(t.serverID ?? '')},`).join('')}` +
-      `&modified_after=${q(modifiedAfter)}&_fields=${POST_FIELDS}`
-    );
-  }
-
-  /** Which of these posts the site still lists: their ids only. */
-  _listedPostsEndPoint(serverIDs: readonly string[]): string {
-    return (
-      `${this._getBaseUrl()}wp-json/wp/v2/posts?include=${serverIDs.map(q).join(',')}` +
-      `&per_page=${serverIDs.length}&_fields=id`
-    );
-  }
-
   // ---- Fetches -----------------------------------------------------------------------------------
 
   async fetchGeneralPosts({
@@ -255,48 +239,14 @@ export class OnlineService {
     });
   }
 
-  /**
-   * The posts of the topics the site changed after `modifiedAfter` (its local time, ISO-8601), oldest
-   * change first, at most `EDITS_PER_CHECK`. Elements of the wrong shape are refused as in every post
-   * list.
-   */
-  fetchEditedPosts({
-    topicModels,
-    modifiedAfter,
-  }: {
-    topicModels: TopicModel[];
-    modifiedAfter: string;
-  }): Promise<PostModel[]> {
-    return this.mappingAll(async () => {
-      const res = await this.get(this._editedPostsEndPoint(topicModels, modifiedAfter));
-      return this._parsePostModelResponse(res.data);
-    });
+  /** The answer at `url`, for the checks beside this service (`site_checks`). */
+  answer(url: string) {
+    return this.get(url);
   }
 
-  /**
-   * The ids among `serverIDs` (at most `IDS_PER_LISTING_CHECK`) that the site still lists. Anything
-   * but a list of those ids, or a list shorter than the total the site reports, is the server's
-   * fault: a reader must never lose a post to an answer cut short.
-   */
-  fetchListedPostIDs(serverIDs: readonly string[]): Promise<Set<string>> {
-    return this.mappingAll(async () => {
-      if (serverIDs.length === 0) return new Set<string>();
-      if (serverIDs.length > IDS_PER_LISTING_CHECK) throw new RangeError('Too many ids for one check');
-      const res = await this.get(this._listedPostsEndPoint(serverIDs));
-      if (!Array.isArray(res.data)) throw new FormatException('The listing is not a list');
-      const asked = new Set(serverIDs);
-      const listed = new Set<string>();
-      for (const item of res.data as unknown[]) {
-        const id = isJsonObject(item) ? item['id'] : undefined;
-        if (!isServerId(id) || !asked.has(String(id)))
-          throw new FormatException('The listing holds something not asked for');
-        listed.add(String(id));
-      }
-      const total = res.headers?.['x-wp-total'];
-      if (total !== undefined && Number(total) !== res.data.length)
-        throw new FormatException(`The listing gives ${res.data.length} of ${total} posts`);
-      return listed;
-    });
+  /** `work`, its failures mapped as every fetch's are: the checks beside this service use it. */
+  mapped<T>(work: () => Promise<T>): Promise<T> {
+    return this.mappingAll(work);
   }
 
   fetchTopicsMetaData(slugs: string[]): Promise<TopicModel[]> {

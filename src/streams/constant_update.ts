@@ -6,7 +6,6 @@ import type { TopicModel } from '../model/topic_model';
 import { platform } from '../platform';
 import { LATEST_NEWS, PostsRepository } from '../repositories/posts_repository';
 import { DateOperations } from '../utils/date_range';
-import { NewsNotification, remindToOpenAppIfDue } from '../notifications/news_notification';
 import { parseExceptions } from '../utils/utils';
 
 /** The pause after each refresh cycle. */
@@ -261,6 +260,8 @@ export class ConstantUpdate {
   /** Announces one unread post of the favourite topics when the notification rule allows it. */
   async handleNotification(): Promise<void> {
     try {
+      // Loaded with the first check, not with the first screens.
+      const { NewsNotification } = await import('../notifications/news_notification');
       const notification = new NewsNotification();
       const repository = sl.get(PostsRepository);
       const candidate = (await repository.getPostsThatHasNotBeenViewed()).value?.[0];
@@ -280,7 +281,7 @@ export class ConstantUpdate {
   }
 
   /** The reminder rule: at most once every 30 minutes, remind the reader to open the app. */
-  handleForegroundNotification(): Promise<void> {
-    return remindToOpenAppIfDue();
+  async handleForegroundNotification(): Promise<void> {
+    return (await import('../notifications/news_notification')).remindToOpenAppIfDue();
   }
 }

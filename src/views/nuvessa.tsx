@@ -2,7 +2,6 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react
 import { StartupBloc } from '../blocs/startup/startup_bloc';
 import { sl } from '../core/service_locator';
 import { databaseOwner } from '../database_owner';
-import { maybeStartFGS } from '../notifications/news_notification';
 import { platform } from '../platform';
 import { Preferences } from '../platform/preferences';
 import { themeCssVariables } from '../theme/theme';
@@ -73,9 +72,13 @@ export function Nuvessa({
   const ownership = useSyncExternalStore(databaseOwner.subscribe, databaseOwner.getSnapshot);
   useEffect(() => {
     document.title = 'Kestrovia';
-    void maybeStartFGS().catch((e: unknown) =>
-      platform().logger.log(`Foreground service not started: ${e instanceof Error ? e.message : String(e)}`),
-    );
+    void import('../notifications/news_notification')
+      .then(({ maybeStartFGS }) => maybeStartFGS())
+      .catch((e: unknown) =>
+        platform().logger.log(
+          `Foreground service not started: ${e instanceof Error ? e.message : String(e)}`,
+        ),
+      );
   }, []);
   return (
     <ThemeContext.Provider value={theme}>

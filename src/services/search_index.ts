@@ -1,0 +1,34 @@
+import { db, type TableAccess } from '../db/database';
+import { postDBTableSchema } from '../schema';
+import { plainText } from '../utils/utils';
+
+/** The full-text index beside the post table, and its queue. */
+export const searchIndex = postDBTableSchema.searchIndex!;
+
+export interface IndexedText {
+  id: number;
+  title: string;
+  excerpt: string;
+  content: string;
+}
+
+/**
+ * Puts the rows' plain text into the full-text index and takes them off its queue. Rows just
+ * inserted (`fresh`) have nothing there yet; for others whatever an earlier text left under their
+ * ids goes first: one id is one row of the index.
+ */
+export async function indexPosts(t: TableAccess, rows: readonly IndexedText[], fresh = false): Promise<void> {
+  if (!db.hasFullTextSearch || rows.length === 0) return;
+  const ids = rows.map((r) => r.id);
+  const inList = `(${ids.map(() => '?').join(',')})`;
+  if (!fresh) await t.deleteRows(searchIndex.table, `rowid IN ${inList}`, ids);
+  for (const { id, title, excerpt, content } of rows) {
+    await t.insertRow(searchIndex.table, {
+      rowid: id,
+      title: plainText(title),
+      excerpt: plainText(excerpt),
+      content: plainText(content),
+    });
+  }
+  await t.deleteRows(searchIndex.queue, `id IN ${inList}`, ids);
+}
