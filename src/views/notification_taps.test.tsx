@@ -5,7 +5,7 @@ import { MemoryBackNavigation } from '../platform/back_navigation/memory';
 import type { MemoryLocalNotifications } from '../platform/notifications/memory';
 import { makePost } from '../../test/support/fixtures';
 import { startHarness } from '../../test/support/harness';
-import { spin, ViewHost } from '../../test/support/view_host';
+import { spin, until, ViewHost } from '../../test/support/view_host';
 import { Navigator, NavigatorView } from './navigator';
 import { useNotificationTaps } from './notification_taps';
 import { MainScreen } from './pages/main_screen';
@@ -43,7 +43,9 @@ describe('Notification taps', () => {
     const navigator = show(<Home />);
     await spin();
     const post = makePost({ title: 'FCM and you' });
+    // A tap that comes before the handler is installed (its code loads after the first screen) is kept.
     tapPayload(JSON.stringify(post.toNotificationPayload()));
+    await until(() => routes(navigator).length === 2, 'the story opened');
     expect(routes(navigator)).toStrictEqual(['Nuvessa', 'PostStory']);
 
     tapPayload('open_app');
