@@ -311,7 +311,9 @@ describe('PostsRepository against the local WordPress', () => {
     expect(fromWorld.length).toBeGreaterThan(1);
 
     const result = await repo().fetchPostByTopic(news, { afterDate, numberOfPosts: 100 });
-    expect(ids(result.value ?? [])).toStrictEqual(expected);
+    // As sets: two of the seeded posts share a publication time, which the site orders either way.
+    const got = ids(result.value ?? []);
+    expect([got.length, new Set(got)]).toStrictEqual([expected.length, new Set(expected)]);
     const asked = http.requests.filter((r) => new URL(r.url).pathname === '/wp-json/wp/v2/posts');
     expect(new URL(asked[0].url).searchParams.get('categories')).toBe(
       `${news.serverID},${world.serverID},${africa.serverID},`,
