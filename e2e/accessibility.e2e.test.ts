@@ -131,7 +131,8 @@ describe.each([
   });
 
   const button = (name: string) => page.getByRole('button', { name, exact: true });
-  const screen = (name: string) => page.locator(`[data-screen="${name}"]`);
+  // A screen itself, not the stand-in drawn while its code loads.
+  const screen = (name: string) => page.locator(`[data-screen="${name}"]:not([aria-busy])`);
   const route = (name: string) => page.locator(`[data-route="${name}"]:not([hidden])`);
   const drawer = () => page.getByRole('navigation', { name: 'Menu' });
   const openDialog = () => page.locator('dialog[open]');

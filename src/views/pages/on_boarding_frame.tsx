@@ -67,6 +67,7 @@ export function OnBoardingFrame({
     <FirstRunPage
       screen="OnBoardingPages"
       label="Welcome"
+      busy={!onButton}
       onKeyDown={
         onTurn &&
         pagerKeys(

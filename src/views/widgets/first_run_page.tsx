@@ -10,18 +10,23 @@ export function FirstRunPage({
   className = '',
   label,
   onKeyDown,
+  busy = false,
   children,
 }: {
   screen: string;
   className?: string;
   label?: string;
   onKeyDown?: KeyboardEventHandler;
+  /** A stand-in drawn until the screen itself is loaded: it takes no focus and says it is busy. */
+  busy?: boolean;
   children: ReactNode;
 }) {
   const theme = useTheme();
   // Each screen takes focus on its heading as it comes, as a page opened on top does.
   const main = useRef<HTMLElement>(null);
-  useEffect(() => focusHeadingOf(main.current), []);
+  useEffect(() => {
+    if (!busy) focusHeadingOf(main.current);
+  }, [busy]);
   // The splash and the other first-run screens come before any screen that sets the status bar.
   useEffect(() => {
     void changeStatusBar().catch(() => {});
@@ -32,6 +37,7 @@ export function FirstRunPage({
       data-screen={screen}
       data-brightness={theme.brightness}
       aria-label={label}
+      aria-busy={busy || undefined}
       ref={main}
       onKeyDown={onKeyDown}
     >
