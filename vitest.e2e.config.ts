@@ -2,13 +2,18 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 /**
- * The files that switch the site proxy (hang, a byte per second) or read its request log: one at a
- * time, on a proxy and build of their own, beside the others.
+ * The files that switch the site proxy (hang, a byte per second) or read its request log, and those
+ * that must not run beside each other: one at a time, on a proxy and build of their own, beside the
+ * others.
  */
 export const SITE_MODE_FILES = [
   'e2e/hung_site.e2e.test.ts',
   'e2e/offline.e2e.test.ts',
   'e2e/slow_site_fault.e2e.test.ts',
+  // Not beside each other: the second publishes into and removes from the list the first reads, and
+  // a post the site no longer lists is withdrawn from that list.
+  'e2e/killed_browser_durability.e2e.test.ts',
+  'e2e/topic_tabs.e2e.test.ts',
 ];
 
 // Each file drives its own Chromium; the machine runs other work too.
