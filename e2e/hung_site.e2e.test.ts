@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { firstRun, launchPhone } from './support/browser';
+import { appClock, firstRun, launchPhone } from './support/browser';
 import { loopRequests, siteProxyControl, topicsById } from './support/site_proxy';
 
 const appUrl = inject('appUrl');
 const wordpressUrl = inject('e2eWordpressUrl');
+const siteUrl = inject('e2eSiteUrl');
 const site = siteProxyControl(inject('siteProxyControlUrl'));
 
 const TOPICS = [
@@ -34,8 +35,6 @@ afterEach(async () => {
   profile = undefined;
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 const sorted = (slugs: Iterable<string>) => [...new Set(slugs)].sort();
 
 describe('a site that hangs for a while', () => {
@@ -46,32 +45,39 @@ describe('a site that hangs for a while', () => {
     const answeredSince = async (from: number) =>
       sorted((await loops()).filter((r) => r.at >= from && r.status === 200).map((r) => r.topic));
     const everyList = sorted(TOPICS);
-    const cycle = { timeout: REFRESH_PERIOD_MS + 10_000 };
+    const answers = { timeout: 30_000 };
 
     await site.clear();
     profile = await mkdtemp(join(tmpdir(), 'kestrovia-hang-'));
     // No route: with one, Playwright would answer CORS preflights before they reach the proxy.
     context = await launchPhone(profile, { intercept: false });
     const page = context.pages()[0] ?? (await context.newPage());
+    await page.clock.install();
+    const clock = appClock(page, siteUrl);
     await firstRun(page, appUrl);
-    // Every list's loop runs; its next cycle comes after the first run's own fetches (and images).
-    await expect.poll(() => answeredSince(0), cycle).toEqual(everyList);
-    const firstCycle = Date.now();
-    await expect.poll(() => answeredSince(firstCycle), cycle).toEqual(everyList);
+    // Every list's loop runs; from here the app's time moves only with the test.
+    await expect.poll(() => answeredSince(0), answers).toEqual(everyList);
+    await clock.quiet();
+    await clock.pause();
+    const cycle = Date.now();
+    await page.clock.fastForward(REFRESH_PERIOD_MS);
+    await expect.poll(() => answeredSince(cycle), answers).toEqual(everyList);
 
     // The lists' next requests meet the hang, which lasts past their time-out.
+    await clock.quiet();
     await site.hang();
     const hungFrom = Date.now();
-    await expect.poll(async () => (await loops()).some((r) => r.hung), cycle).toBe(true);
-    const firstHung = Math.min(...(await loops()).filter((r) => r.hung).map((r) => r.at));
-    await sleep(firstHung + REQUEST_TIMEOUT_MS + 1000 - Date.now());
+    await page.clock.fastForward(REFRESH_PERIOD_MS);
+    await expect.poll(async () => (await loops()).some((r) => r.hung), answers).toBe(true);
+    await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
+    // Given up: nothing of the site is left in flight for the page.
+    await clock.quiet();
     await site.pass();
     const recovered = Date.now();
 
     // A request that hung waits out its time-out, then its loop pauses one period.
-    await expect
-      .poll(() => answeredSince(recovered), { timeout: REQUEST_TIMEOUT_MS + REFRESH_PERIOD_MS + 10_000 })
-      .toEqual(everyList);
+    await page.clock.fastForward(REFRESH_PERIOD_MS);
+    await expect.poll(() => answeredSince(recovered), answers).toEqual(everyList);
 
     const log = await site.requests();
     expect(log.filter((r) => r.method === 'OPTIONS')).toEqual([]);
@@ -85,5 +91,5 @@ describe('a site that hangs for a while', () => {
       const first = own.find((r) => r.at >= recovered);
       expect({ topic, first: first && [first.method, first.status] }).toEqual({ topic, first: ['GET', 200] });
     }
-  }, 180_000);
+  });
 });
