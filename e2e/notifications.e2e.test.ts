@@ -198,7 +198,12 @@ describe('notifications in the browser', () => {
     await reader.page.locator('.kv-post-item').first().waitFor();
     expect(await asked()).toStrictEqual([]);
 
-    await reader.publish(`Ferry timetable changes for the winter ${Date.now()}`, 'The late crossing goes.');
+    const published = reader.publish(
+      `Ferry timetable changes for the winter ${Date.now()}`,
+      'The late crossing goes.',
+    );
+    await reader.clock.jump(REFRESH_WAIT_MS);
+    await published;
     await expect.poll(asked, { timeout: 60000, interval: 250 }).toStrictEqual(['permission']);
     // The headless browser answers nothing: that counts as a refusal, remembered, and nothing shows.
     await expect.poll(() => storedPreference(reader.page, 'NOTIFICATIONS_REFUSED')).toBe('true');
