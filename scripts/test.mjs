@@ -6,6 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromiumPath } from './provision.mjs';
 
+const e2e = (project) => ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts', '--project', project];
+// Makes the local WordPress ready (provisioned, started, seeded, left-over posts removed).
+const wordpress = ['node', 'dev/wordpress/wp.mjs', 'start'];
+
 const stages = [
   [
     ['lint', ['npx', 'eslint', '.']],
@@ -18,14 +22,19 @@ const stages = [
       ['npx', 'vite', 'build', '--logLevel', 'warn'],
       ['node', 'scripts/cap.mjs', 'sync', 'android'],
     ],
-  ],
-  // The Node tests share the local WordPress one file at a time; the driver tests need none.
-  [
-    ['unit and integration', ['npx', 'vitest', 'run']],
+    // The SQL driver in Chromium; no site needed.
     ['browser units', ['npx', 'vitest', 'run', '--config', 'vitest.browser.config.ts']],
+    // Made ready beside the checks: on a fresh clone it takes longer than any of them.
+    ['local WordPress', wordpress],
   ],
-  // Publishes on the local WordPress too, so after the Node tests.
-  [['browser', ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts']]],
+  [['unit and integration', ['npx', 'vitest', 'run']]],
+  // Publishes on the local WordPress too, so after the Node tests. The two projects in processes of
+  // their own, side by side. WordPress is made ready first, so neither process's set-up removes
+  // posts the other has published meanwhile.
+  [
+    ['browser', wordpress, e2e('browser')],
+    ['browser: site modes', wordpress, e2e('browser: site modes')],
+  ],
 ];
 
 try {
