@@ -57,21 +57,22 @@ describe('a site that hangs for a while', () => {
     await firstRun(page, appUrl);
     // Every list's loop runs; from here the app's time moves only with the test.
     await expect.poll(() => answeredSince(0), answers).toEqual(everyList);
-    await clock.quiet();
+    await clock.loopsWaiting();
     await clock.pause();
+    await clock.loopsWaiting();
     const cycle = Date.now();
     await page.clock.fastForward(REFRESH_PERIOD_MS);
     await expect.poll(() => answeredSince(cycle), answers).toEqual(everyList);
 
     // The lists' next requests meet the hang, which lasts past their time-out.
-    await clock.quiet();
+    await clock.loopsWaiting();
     await site.hang();
     const hungFrom = Date.now();
     await page.clock.fastForward(REFRESH_PERIOD_MS);
     await expect.poll(async () => (await loops()).some((r) => r.hung), answers).toBe(true);
     await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
-    // Given up: nothing of the site is left in flight for the page.
-    await clock.quiet();
+    // Given up: nothing of the site is left in flight, every list waits for its next cycle.
+    await clock.loopsWaiting();
     await site.pass();
     const recovered = Date.now();
 

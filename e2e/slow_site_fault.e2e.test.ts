@@ -47,9 +47,13 @@ describe('a site that answers one byte per second', () => {
     const clock = appClock(page, siteUrl);
     await site.clear();
     await firstRun(page, appUrl);
-    // Every list up and its first cycle over; from here the app's time moves only with the test.
-    await clock.quiet();
+    // Every list up; from here the app's time moves only with the test. One whole cycle first, so
+    // that what the first run left for later (the pictures' look-ups) is done before the site slows.
+    await clock.loopsWaiting();
     await clock.pause();
+    await clock.loopsWaiting();
+    await page.clock.fastForward(REFRESH_PERIOD_MS);
+    await clock.loopsWaiting();
     await site.slow();
     const slowFrom = Date.now();
     const slowSince = async () => (await loops()).filter((r) => r.slow && r.at >= slowFrom);

@@ -183,8 +183,12 @@ export async function makeFirstRunProfile(appUrl: string): Promise<string> {
  */
 export function appClock(page: Page, siteUrl: string) {
   const inFlight = new Set<Request>();
+  let lastAnswerAt = 0;
   page.on('request', (r) => {
     if (r.url().startsWith(siteUrl)) inFlight.add(r);
+  });
+  page.on('response', (r) => {
+    if (r.url().startsWith(siteUrl)) lastAnswerAt = Date.now();
   });
   page.on('requestfinished', (r) => inFlight.delete(r));
   page.on('requestfailed', (r) => inFlight.delete(r));
@@ -197,6 +201,25 @@ export function appClock(page: Page, siteUrl: string) {
   };
   return {
     quiet,
+    /**
+     * Resolves once every list of the main screen has ended its cycle and waits for the next: a
+     * step of the clock from there starts each list's next cycle, none being still on the way to
+     * its wait.
+     */
+    async loopsWaiting(timeoutMs = 30000) {
+      await quiet(timeoutMs);
+      const lists = page.locator('[data-route="MainScreen"] .kv-posts-for-topic');
+      const waiting = page.locator('[data-route="MainScreen"] .kv-posts-for-topic[data-loop-waiting]');
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const [all, ready] = await Promise.all([lists.count(), waiting.count()]);
+        // An answer may lead to a request more (pictures are looked up in batches): quiet for a
+        // moment, then.
+        if (all > 0 && ready === all && inFlight.size === 0 && Date.now() - lastAnswerAt > 250) return;
+        if (Date.now() > deadline) throw new Error(`${all - ready} of ${all} lists still in a cycle`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
     async pause() {
       // A little ahead: the clock keeps flowing while the request to pause travels.
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));

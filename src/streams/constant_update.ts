@@ -47,6 +47,8 @@ export interface UpdateFeed<T> extends AsyncIterable<T> {
 export class RefreshTrigger {
   private wake?: () => void;
   private asked: ((failure: Failure | undefined) => void)[] = [];
+  /** Told when the loop starts and ends its wait between two cycles. */
+  onWaiting?: (waiting: boolean) => void;
 
   /** Resolves when the cycle it started (or the one under way) ends: with its failure, if any. */
   refreshNow(): Promise<Failure | undefined> {
@@ -57,6 +59,7 @@ export class RefreshTrigger {
 
   /** The loop's wait, cut short by `refreshNow`. */
   wait(ms: number): Promise<void> {
+    this.onWaiting?.(true);
     return new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, ms);
       this.wake = () => {
@@ -65,6 +68,7 @@ export class RefreshTrigger {
       };
     }).finally(() => {
       this.wake = undefined;
+      this.onWaiting?.(false);
     });
   }
 

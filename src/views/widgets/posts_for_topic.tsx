@@ -156,6 +156,13 @@ export function PostsForTopic({
   // Posts the story pager changed (a bookmark toggle), by server id.
   const [replaced, setReplaced] = useState<ReadonlyMap<string | undefined, PostModel>>(new Map());
   const scroller = useRef<HTMLDivElement>(null);
+  const section = useRef<HTMLElement>(null);
+  const loopWaiting = useRef(false);
+  // The list and its error view are different elements: the one shown carries the loop's sign.
+  const attachSection = useCallback((el: HTMLElement | null) => {
+    section.current = el;
+    el?.toggleAttribute('data-loop-waiting', loopWaiting.current);
+  }, []);
   const edges = useRef({ atEnd: false, atStart: true, max: 0 });
   const initialRefreshDone = useRef(false);
 
@@ -228,6 +235,11 @@ export function PostsForTopic({
     loopEnded.current = false;
     const now = new RefreshTrigger();
     trigger.current = now;
+    // A sign for whoever drives the page's clock: the loop waits for its next cycle.
+    now.onWaiting = (waiting) => {
+      loopWaiting.current = waiting;
+      section.current?.toggleAttribute('data-loop-waiting', waiting);
+    };
     const subscription = new ConstantUpdate().refreshPosts(topic, now).listen({
       onData(update) {
         const fresh = update.get(slug);
@@ -249,6 +261,8 @@ export function PostsForTopic({
     // Leaving the loop running would poll for a list nobody sees.
     return () => {
       subscription.cancel();
+      now.onWaiting?.(false);
+      now.onWaiting = undefined;
       if (trigger.current === now) trigger.current = undefined;
     };
   }, [bookmarks, onScreen, topic, slug, shownCount, dispatchFetchNewCachedPosts]);
@@ -341,7 +355,12 @@ export function PostsForTopic({
       body = <PostError topic={topic} count={shown.length} message={NO_POSTS_MESSAGE} />;
     }
     return (
-      <section className="kv-posts-for-topic" data-topic={slug} aria-label={topic.name ?? slug}>
+      <section
+        ref={attachSection}
+        className="kv-posts-for-topic"
+        data-topic={slug}
+        aria-label={topic.name ?? slug}
+      >
         {body}
       </section>
     );
@@ -349,6 +368,7 @@ export function PostsForTopic({
 
   return (
     <section
+      ref={attachSection}
       className="kv-posts-for-topic"
       data-topic={slug}
       data-layout={cardLayout ? 'card' : 'compact'}
