@@ -1,6 +1,6 @@
 import { db, type TableAccess } from '../db/database';
 import { postDBTableSchema } from '../schema';
-import { plainText } from '../utils/utils';
+import { plainText } from '../utils/plain_text';
 
 /** The full-text index beside the post table, and its queue. */
 export const searchIndex = postDBTableSchema.searchIndex!;
