@@ -41,10 +41,10 @@ export async function searchPosts({
     await indexQueuedPosts();
     // The index ranks and pages on its own; only the page's rows are read from the cache. Title
     // matches come first, then the others, each by bm25. bm25 is worked out for the newest
-    // matches only (by when they were stored): a word of every story would otherwise rank them
-    // all on every search. It ranks the words, the phrases only choosing the matches: bm25 of a
-    // phrase reads every place its words appear in the whole index. Matches it did not rank follow,
-    // newest first.
+    // matches only (by when they were stored, as many as RANKED_WORDS allows): a word of every
+    // story would otherwise rank them all on every search. It ranks the words, the phrases only
+    // choosing the matches: bm25 of a phrase reads every place its words appear in the whole index.
+    // Matches it did not rank follow, newest first.
     const words = phrases.flat();
     const ranked = Math.ceil(RANKED_WORDS / words.length);
     const match = fullTextQuery(phrases);
