@@ -251,7 +251,7 @@ export class DatabaseService {
 
   private async store(posts: PostModel[], insertNew: boolean): Promise<string[]> {
     if (posts.length === 0) return [];
-    if (insertNew) loadIndexer();
+    if (insertNew && db.hasFullTextSearch) loadIndexer();
     const { unpictured, edited } = await db.transaction(async (t) => {
       const cached = await cachedVersions(t, posts);
       // Posts whose picture is still to be looked up: new ones, and edited ones with a new media item.

@@ -53,21 +53,23 @@ const CLOSES_P = new Set([...BLOCKS].filter((t) => t !== 'br' && t !== 'img'));
 const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 /** Where the parser stops looking for an `li`, `dd` or `dt` to close. */
 const LIST_STOP = new Set([...BLOCKS].filter((t) => !['address', 'div', 'p'].includes(t)));
-const NAMED: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  hellip: '\u2026',
-  ndash: '\u2013',
-  mdash: '\u2014',
-  lsquo: '\u2018',
-  rsquo: '\u2019',
-  ldquo: '\u201c',
-  rdquo: '\u201d',
-};
+const NAMED = new Map(
+  Object.entries({
+    amp: '&',
+    lt: '<',
+    gt: '>',
+    quot: '"',
+    apos: "'",
+    nbsp: '\u00a0',
+    hellip: '\u2026',
+    ndash: '\u2013',
+    mdash: '\u2014',
+    lsquo: '\u2018',
+    rsquo: '\u2019',
+    ldquo: '\u201c',
+    rdquo: '\u201d',
+  }),
+);
 const S = '[\\t\\n\\f\\r ]';
 const ATTRIBUTE = `${S}+[^\\t\\n\\f\\r "'<>/=]+(?:${S}*=${S}*(?:"[^"]*"|'[^']*'|[^\\t\\n\\f\\r "'<=>\`]+))?`;
 // A tag (end, name, self-closing), a character reference (decimal, hex, named), or a character
@@ -110,7 +112,7 @@ function simpleText(html: string): string | undefined {
       if (!plain) return undefined;
       parts.push(String.fromCodePoint(code));
     } else if (named !== undefined) {
-      const character = NAMED[named];
+      const character = NAMED.get(named);
       if (character === undefined) return undefined;
       parts.push(character);
     } else if (text === '&' && !/[a-zA-Z0-9#]/.test(html[from] ?? '')) {

@@ -66,6 +66,7 @@ export const parserRules: [string, string][] = [
   ['<p>a<p>b', 'a b'],
   ['a<script>hidden()</script>b<style>.c{}</style>c', 'abc'],
   ['a<!-- note -->b', 'ab'],
+  ['&constructor; &toString;', '&constructor; &toString;'],
   ['&amp no semicolon, AT&T, &#128;, &#0;, Caf&eacute;', '& no semicolon, AT&T, \u20ac, \ufffd, Caf\u00e9'],
 ];
 
