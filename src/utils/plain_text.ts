@@ -40,7 +40,8 @@ export function parsedText(html: string): string {
 
 // Markup whose tree is its tags as written: the elements below, each closed in order (or at the
 // end), none that the parser would close, reopen, move or read as raw text. The parser then gives
-// the same text, which a scan gives ten times faster (a save reads every new post's).
+// the same text, which a scan of the tags gives without building a document (a save reads every
+// new post's).
 const BLOCKS = new Set(
   (
     'address article aside blockquote dd div dl dt figcaption figure footer h1 h2 h3 h4 h5 h6 ' +
