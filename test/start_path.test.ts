@@ -14,6 +14,7 @@ const LATER: [string, RegExp][] = [
   ['the reader', /\/src\/views\/pages\/post_story\.tsx$/],
   ['embeds', /\/src\/views\/embeds\/embed_parts\.tsx$/],
   ['search', /\/src\/views\/widgets\/search_delegate\.tsx$/],
+  ['the full-text indexer', /\/src\/(services\/search_index|utils\/plain_text)\.ts$/],
   ['settings', /\/src\/views\/pages\/settings_page\.tsx$/],
   ['bookmarks', /\/src\/views\/pages\/bookmark_page\.tsx$/],
   ['About', /\/src\/views\/pages\/about\.tsx$/],

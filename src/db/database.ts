@@ -29,7 +29,7 @@ async function addMissingColumns(tx: SqlExecutor, table: TableSchema): Promise<v
   }
 }
 
-/** The four row operations over one executor: the connection, or an open transaction. */
+/** The row operations over one executor: the connection, or an open transaction. */
 export class TableAccess {
   constructor(
     protected readonly executor: () => SqlExecutor,
@@ -66,6 +66,18 @@ export class TableAccess {
     );
     this.notify({ table, kind: 'insert' });
     return result.lastInsertRowid;
+  }
+
+  /** Inserts `rows` (of the same columns) in one statement. */
+  async insertRows(table: string, rows: readonly Record<string, SqlValue>[]): Promise<void> {
+    if (rows.length === 0) return;
+    const keys = Object.keys(rows[0]);
+    const values = `(${keys.map(() => '?').join(',')})`;
+    await this.executor().run(
+      `INSERT INTO ${table} (${keys.join(',')}) VALUES ${rows.map(() => values).join(',')}`,
+      rows.flatMap((row) => keys.map((k) => row[k])),
+    );
+    this.notify({ table, kind: 'insert' });
   }
 
   async updateRows(

@@ -8,7 +8,7 @@ import { DateOperations, isoDateString, parseLocalDateTime } from '../utils/date
 import { isWebUrl } from '../utils/urls';
 import { configuredCategories, FAVOURITES_TOPICS, type JsonMap } from '../utils/utils';
 import { OnlineService } from './online_service';
-import { indexPosts, type IndexedText } from './search_index';
+import type { IndexedText } from './search_index';
 
 interface Page {
   start?: number;
@@ -25,6 +25,26 @@ function shuffle<T>(list: T[]): T[] {
 
 const postHandle = () => new PostModel();
 const topicHandle = () => new TopicModel();
+
+/**
+ * The full-text indexer, fetched with the first save of new posts (the first screens need none of
+ * it). Until it is here, new posts wait on the index's queue for the next search, which indexes it.
+ */
+let indexPosts: typeof import('./search_index').indexPosts | undefined;
+let indexerLoading = false;
+function loadIndexer(): void {
+  if (indexPosts || indexerLoading) return;
+  indexerLoading = true;
+  import('./search_index').then(
+    (m) => {
+      indexPosts = m.indexPosts;
+    },
+    // Tried again with the next save.
+    () => {
+      indexerLoading = false;
+    },
+  );
+}
 
 /** Server ids are checked this many at a time, below every SQLite build's limit of bound values. */
 const IDS_PER_QUERY = 500;
@@ -231,6 +251,7 @@ export class DatabaseService {
 
   private async store(posts: PostModel[], insertNew: boolean): Promise<string[]> {
     if (posts.length === 0) return [];
+    if (insertNew && db.hasFullTextSearch) loadIndexer();
     const { unpictured, edited } = await db.transaction(async (t) => {
       const cached = await cachedVersions(t, posts);
       // Posts whose picture is still to be looked up: new ones, and edited ones with a new media item.
@@ -256,7 +277,7 @@ export class DatabaseService {
       }
       // New posts are found from the moment they can be listed; an edit's text waits on the queue
       // for the next search.
-      await indexPosts(t, inserted, true);
+      if (indexPosts) await indexPosts(t, inserted, true);
       return written;
     });
     for (const post of unpictured) {

@@ -1,9 +1,12 @@
 import { db, type TableAccess } from '../db/database';
 import { postDBTableSchema } from '../schema';
-import { plainText } from '../utils/utils';
+import { plainText } from '../utils/plain_text';
 
 /** The full-text index beside the post table, and its queue. */
 export const searchIndex = postDBTableSchema.searchIndex!;
+
+/** Four values a row: below every SQLite build's limit of bound values (999 in the oldest). */
+const ROWS_PER_STATEMENT = 200;
 
 export interface IndexedText {
   id: number;
@@ -19,16 +22,20 @@ export interface IndexedText {
  */
 export async function indexPosts(t: TableAccess, rows: readonly IndexedText[], fresh = false): Promise<void> {
   if (!db.hasFullTextSearch || rows.length === 0) return;
-  const ids = rows.map((r) => r.id);
-  const inList = `(${ids.map(() => '?').join(',')})`;
-  if (!fresh) await t.deleteRows(searchIndex.table, `rowid IN ${inList}`, ids);
-  for (const { id, title, excerpt, content } of rows) {
-    await t.insertRow(searchIndex.table, {
-      rowid: id,
-      title: plainText(title),
-      excerpt: plainText(excerpt),
-      content: plainText(content),
-    });
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+    const some = rows.slice(i, i + ROWS_PER_STATEMENT);
+    const ids = some.map((r) => r.id);
+    const inList = `(${ids.map(() => '?').join(',')})`;
+    if (!fresh) await t.deleteRows(searchIndex.table, `rowid IN ${inList}`, ids);
+    await t.insertRows(
+      searchIndex.table,
+      some.map(({ id, title, excerpt, content }) => ({
+        rowid: id,
+        title: plainText(title),
+        excerpt: plainText(excerpt),
+        content: plainText(content),
+      })),
+    );
+    await t.deleteRows(searchIndex.queue, `id IN ${inList}`, ids);
   }
-  await t.deleteRows(searchIndex.queue, `id IN ${inList}`, ids);
 }

@@ -119,38 +119,6 @@ export function removeHTMLTags(html: string): string {
   return textOf(html);
 }
 
-/** Elements whose edges do not split a word: the rest are read as ending one. */
-const INLINE = new Set(
-  'a abbr b bdi bdo cite code data del dfn em font i ins kbd mark q s samp small span strong sub sup time u var wbr'.split(
-    ' ',
-  ),
-);
-
-/**
- * The words a reader sees in `html`: entities decoded, tags gone, blocks apart, and none of the
- * text of scripts, styles or templates.
- */
-export function plainText(html: string): string {
-  return readParsedHtml(html, (document) => {
-    for (const e of document.querySelectorAll('script, style, noscript, template')) e.remove();
-    const parts: string[] = [];
-    const walk = (node: Node) => {
-      for (const child of node.childNodes) {
-        if (child.nodeType === 3) {
-          parts.push(child.nodeValue ?? '');
-        } else if (child.nodeType === 1) {
-          const block = !INLINE.has(child.nodeName.toLowerCase());
-          if (block) parts.push(' ');
-          walk(child);
-          if (block) parts.push(' ');
-        }
-      }
-    };
-    walk(document.body ?? document.documentElement);
-    return parts.join('').replace(/\s+/g, ' ').trim();
-  });
-}
-
 export function calculateReadingTime(html: string): string {
   const text = textOf(html);
   // "0 mins. read" reads as broken: a short story takes at least a minute.
