@@ -16,9 +16,9 @@ export const SITE_MODE_FILES = [
   'e2e/topic_tabs.e2e.test.ts',
 ];
 
-// Each file drives its own Chromium; the machine runs other work too.
+// Each file drives its own Chromium, and the site-mode files run beside them in a process of their own.
 const workers =
-  Number(process.env.KESTROVIA_E2E_WORKERS) || Math.min(3, Math.max(1, availableParallelism() - 1));
+  Number(process.env.KESTROVIA_E2E_WORKERS) || Math.min(4, Math.max(1, availableParallelism() - 2));
 
 const globalSetup = ['test/oembed_stand_in.ts', 'e2e/global_setup.ts'];
 
@@ -29,6 +29,9 @@ export default defineConfig({
     setupFiles: ['e2e/support/setup.ts'],
     testTimeout: 90000,
     hookTimeout: 300000,
+    // Files run side by side, so the page may take longer than on a machine of its own; a poll's
+    // time-out only tells how long a failing check keeps trying.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

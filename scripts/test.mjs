@@ -22,12 +22,14 @@ const stages = [
       ['npx', 'vite', 'build', '--logLevel', 'warn'],
       ['node', 'scripts/cap.mjs', 'sync', 'android'],
     ],
-    // The SQL driver in Chromium; no site needed.
-    ['browser units', ['npx', 'vitest', 'run', '--config', 'vitest.browser.config.ts']],
-    // Made ready beside the checks: on a fresh clone it takes longer than any of them.
+    // Made ready beside the checks: on a fresh clone it takes about as long as they do.
     ['local WordPress', wordpress],
   ],
-  [['unit and integration', ['npx', 'vitest', 'run']]],
+  [
+    ['unit and integration', ['npx', 'vitest', 'run']],
+    // The SQL driver in Chromium; no site needed.
+    ['browser units', ['npx', 'vitest', 'run', '--config', 'vitest.browser.config.ts']],
+  ],
   // Publishes on the local WordPress too, so after the Node tests. The two projects in processes of
   // their own, side by side. WordPress is made ready first, so neither process's set-up removes
   // posts the other has published meanwhile.
