@@ -12,7 +12,8 @@ import { freshPhone, storedPreference } from './support/browser';
  */
 
 const appUrl = inject('appUrl');
-const TOPIC = 'government-watch';
+// In no list: the story is opened by its link, so no list another file counts changes.
+const TOPIC = 'lifestyle';
 
 // A story as the block editor writes coloured paragraphs: a colour class, and an inline colour.
 const STORY = {
