@@ -175,6 +175,7 @@ export function PostPageView({
   // tap's first render; the page's own clientWidth would force a layout and a second render.
   const [width] = useState(() => window.innerWidth);
   const [avatarFailed, setAvatarFailed] = useState(false);
+  const picturesShown = usePicturesShown() === true;
   const authorName = useRef<string | undefined>(undefined);
 
   useEffect(() => fontBloc.add(new GetFontSize()), [fontBloc]);
@@ -291,7 +292,7 @@ export function PostPageView({
               </button>
               {author.name && (
                 <div className="kv-story-author-card">
-                  {isWebUrl(author.avatar) && !avatarFailed && (
+                  {isWebUrl(author.avatar) && !avatarFailed && picturesShown && (
                     <img
                       src={author.avatar}
                       alt=""
