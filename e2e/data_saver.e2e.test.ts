@@ -122,6 +122,11 @@ describe('pictures held back', () => {
     const story = page.locator(`.kv-story-page[data-server-id="${id}"]`);
     const buttons = story.getByRole('button', { name: 'Show picture', exact: true });
     await expect.poll(() => buttons.count(), { timeout: 20_000 }).toBe(2);
+    // The worker keeps only what it fetches: a picture asked for before it took the page over
+    // would go past it.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
     await buttons.first().click();
     const src = urls.filter(isPicture)[0];
     await expect
