@@ -98,7 +98,7 @@ function kestrovia_out(array $result): void
 
 // ---------------------------------------------------------------------------------------------
 // Images: our own art, drawn with GD and sized like a news site's photos (1200 px wide JPEGs of
-// 120-250 KB: gradients and shapes under a fine grain, which JPEG cannot squeeze away), so that a
+// 105-165 KB: gradients and shapes under a fine grain, which JPEG cannot squeeze away), so that a
 // bench of what pictures cost measures a realistic mix. The same every run: seeded noise.
 
 /**
