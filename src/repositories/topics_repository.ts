@@ -15,10 +15,10 @@ export const NO_TOPICS_MESSAGE = 'Internet connection is needed to set things up
 
 const byIndexOrder = (a: TopicModel, b: TopicModel) => (a.indexOrder ?? 0) - (b.indexOrder ?? 0);
 
-/** Where topics come from, and which the reader has chosen. */
 /** Per cache (one a session): required topics whose posts were fetched, or are being fetched. */
 const warmedTopics = new WeakMap<object, Set<string>>();
 
+/** Where topics come from, and which the reader has chosen. */
 export class TopicsRepository {
   readonly onlineService?: OnlineService;
   readonly databaseService: DatabaseService;
