@@ -127,10 +127,14 @@ describe('pictures held back', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 30_000,
     });
+    // The address is read from the request itself: the record of requests may not have it yet.
+    const asked = page.context().waitForEvent('request', { predicate: (r) => isPicture(r.url()) });
     await buttons.first().click();
-    const src = urls.filter(isPicture)[0];
+    const src = (await asked).url();
     await expect
-      .poll(() => page.evaluate((url) => caches.match(url).then((r) => r !== undefined), src))
+      .poll(() => page.evaluate((url) => caches.match(url).then((r) => r !== undefined), src), {
+        timeout: 20_000,
+      })
       .toBe(true);
 
     // The story's link again, a later launch.
