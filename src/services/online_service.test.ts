@@ -530,7 +530,7 @@ describe('against the local WordPress', () => {
       expect(await service().retrieveFeaturedImages(given)).toEqual([]);
       for (let i = 0; i < posts.length; i++) {
         const media = await oracle<{ guid: { rendered: string } }>(`media/${posts[i].featuredMediaID}`);
-        expect(media.guid.rendered).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/.+\.png$/);
+        expect(media.guid.rendered).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/.+\.jpg$/);
         expect(given[i]).not.toBe(posts[i]);
         expect(given[i].featuredImageURL).toBe(media.guid.rendered);
         expect(given[i].copy({ imageUrl: '' }).equals(posts[i])).toBe(true);
@@ -553,7 +553,7 @@ describe('against the local WordPress', () => {
         `${wordpressUrl()}/wp-json/wp/v2/media/999999?_fields=guid`,
       ]);
       expect(given[0]).toBe(without);
-      expect(given[1].featuredImageURL).toMatch(/\.png$/);
+      expect(given[1].featuredImageURL).toMatch(/\.jpg$/);
       expect(given[3]).toBe(withImage[1]);
       await http.quiet();
       expect((await postRow(without.serverID!))?.['featuredImageURL']).toBe('');
@@ -583,7 +583,7 @@ describe('against the local WordPress', () => {
         bookmarked: 'true',
         hasViewed: 'true',
         dateViewed: '2026-12-22T09:30:00.000',
-        featuredImageURL: expect.stringMatching(/\.png$/) as unknown,
+        featuredImageURL: expect.stringMatching(/\.jpg$/) as unknown,
       });
     });
   });
