@@ -8,6 +8,7 @@ const wordpressUrl = inject('e2eWordpressUrl');
 const isPicture = (url: string) => new URL(url).pathname.includes('/wp-content/uploads/');
 const isMediaLookUp = (url: string) => new URL(url).pathname.includes('/wp-json/wp/v2/media');
 const isOembed = (url: string) => new URL(url).pathname.endsWith('/oembed');
+const isAvatar = (url: string) => new URL(url).pathname.startsWith('/avatar/');
 
 /** A seeded story with two pictures in its body and a tweet. */
 async function storyWithPicturesAndTweet(): Promise<string> {
@@ -95,6 +96,9 @@ describe('pictures held back', () => {
       expect(urls.filter(isMediaLookUp)).toEqual([]);
       expect(urls.filter(isOembed)).toEqual([]);
       expect(await tweet.locator('iframe').count()).toBe(0);
+      // The author's card is there, and the author's picture was not asked for.
+      await story.locator('.kv-story-author-card').waitFor();
+      expect(urls.filter(isAvatar)).toEqual([]);
 
       // One tap, one picture: that one, and the other stays held.
       const held = await story
