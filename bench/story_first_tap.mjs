@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame -- code run in the page */
+/* global window, document, requestAnimationFrame, MutationObserver -- code run in the page */
 // The reader's case: a fresh start (the page reloaded, the splash, the main screen), then one tap on
 // a story of the first list: time from the tap to its first paragraph painted and to its whole body,
 // and the long tasks (over 50 ms) in the second after the tap, at 1× and 4× CPU (DevTools' CPU
@@ -39,6 +39,26 @@ try {
           new PerformanceObserver((l) => window.__long.push(...l.getEntries())).observe({ type: 'longtask' });
         });
         const id = await item.getAttribute('data-server-id');
+        // The paint of the first paragraph, as the page itself reports it (Element Timing): marked the
+        // moment it is put in the page, before its first frame. Polling from outside would add the
+        // bench's own round trips and wait behind the rest of the body.
+        await page.evaluate((sid) => {
+          window.__firstPaint = new Promise((resolve) => {
+            new PerformanceObserver((l) => {
+              for (const e of l.getEntries())
+                if (e.identifier === 'kv-first-paragraph') resolve(e.renderTime || e.loadTime);
+            }).observe({ type: 'element', buffered: true });
+          });
+          const mark = () => {
+            const text = document.querySelector(`.kv-story-page[data-server-id="${sid}"] .kv-story-text`);
+            if (!text) return false;
+            for (const el of [text, ...text.querySelectorAll('*')])
+              el.setAttribute('elementtiming', 'kv-first-paragraph');
+            return true;
+          };
+          const observer = new MutationObserver(() => mark() && observer.disconnect());
+          observer.observe(document.body, { childList: true, subtree: true });
+        }, id);
         // The tap's time is the event's own, in the page.
         await item.evaluate((el) =>
           el.addEventListener('click', (e) => (window.__tap = e.timeStamp), { once: true, capture: true }),
@@ -52,8 +72,9 @@ try {
                 requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))),
               ),
           );
-        // Polled in the page, so the first frame with the paragraph is the one measured.
-        const painted = await page.evaluate(
+        const painted = await page.evaluate(() => window.__firstPaint);
+        // As measured before: polled from outside, then the next frame.
+        const polled = await page.evaluate(
           (sid) =>
             new Promise((resolve) => {
               const check = () => {
@@ -72,12 +93,13 @@ try {
           tap: window.__tap,
           long: window.__long.filter((e) => e.startTime >= window.__tap).map((e) => e.duration),
         }));
-        results.push({ first: painted - tap, whole: whole - tap, long });
+        results.push({ first: painted - tap, polled: polled - tap, whole: whole - tap, long });
       }
       const long = results.flatMap((r) => r.long);
       rows.push([
         `${rate}× CPU, story ${position} of the list`,
         ms(median(results.map((r) => r.first))),
+        ms(median(results.map((r) => r.polled))),
         ms(median(results.map((r) => r.whole))),
         `${median(results.map((r) => r.long.length))} (longest ${ms(Math.max(0, ...long))})`,
       ]);
@@ -86,7 +108,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   printTable(
     `A fresh start, then one tap: medians of ${RUNS} runs`,
-    ['', 'tap → first paragraph', 'tap → whole body', 'long tasks > 50 ms'],
+    ['', 'tap → first paragraph', '(polled)', 'tap → whole body', 'long tasks > 50 ms'],
     rows,
   );
 } finally {

@@ -8,6 +8,7 @@ const wordpressUrl = inject('e2eWordpressUrl');
 const isPicture = (url: string) => new URL(url).pathname.includes('/wp-content/uploads/');
 const isMediaLookUp = (url: string) => new URL(url).pathname.includes('/wp-json/wp/v2/media');
 const isOembed = (url: string) => new URL(url).pathname.endsWith('/oembed');
+const isAvatar = (url: string) => new URL(url).pathname.startsWith('/avatar/');
 
 /** A seeded story with two pictures in its body and a tweet. */
 async function storyWithPicturesAndTweet(): Promise<string> {
@@ -95,6 +96,9 @@ describe('pictures held back', () => {
       expect(urls.filter(isMediaLookUp)).toEqual([]);
       expect(urls.filter(isOembed)).toEqual([]);
       expect(await tweet.locator('iframe').count()).toBe(0);
+      // The author's card is there, and the author's picture was not asked for.
+      await story.locator('.kv-story-author-card').waitFor();
+      expect(urls.filter(isAvatar)).toEqual([]);
 
       // One tap, one picture: that one, and the other stays held.
       const held = await story
@@ -122,10 +126,19 @@ describe('pictures held back', () => {
     const story = page.locator(`.kv-story-page[data-server-id="${id}"]`);
     const buttons = story.getByRole('button', { name: 'Show picture', exact: true });
     await expect.poll(() => buttons.count(), { timeout: 20_000 }).toBe(2);
+    // The worker keeps only what it fetches: a picture asked for before it took the page over
+    // would go past it.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    // The address is read from the request itself: the record of requests may not have it yet.
+    const asked = page.context().waitForEvent('request', { predicate: (r) => isPicture(r.url()) });
     await buttons.first().click();
-    const src = urls.filter(isPicture)[0];
+    const src = (await asked).url();
     await expect
-      .poll(() => page.evaluate((url) => caches.match(url).then((r) => r !== undefined), src))
+      .poll(() => page.evaluate((url) => caches.match(url).then((r) => r !== undefined), src), {
+        timeout: 20_000,
+      })
       .toBe(true);
 
     // The story's link again, a later launch.

@@ -9,7 +9,7 @@ import '@ionic/core/css/typography.css';
 import { main } from './main';
 import { platform, setPlatform } from './platform';
 import { choosePlatform } from './platform/select';
-import { Nuvessa } from './views/nuvessa';
+import { loadFirstLaunchFrame, Nuvessa } from './views/nuvessa';
 import './views/app.css';
 
 const container = document.getElementById('root')!;
@@ -30,8 +30,11 @@ const root = createRoot(container);
 let shown = false;
 main((themeNotifier) => {
   shown = true;
-  // The root view replaces the page's splash with its own, the same on screen.
-  root.render(<Nuvessa themeNotifier={themeNotifier} splashShownAt={pageSplashShownAt()} />);
+  // The root view replaces the page's splash (or first-run page) with its own, the same on screen.
+  const splashShownAt = pageSplashShownAt();
+  void loadFirstLaunchFrame()
+    .catch(() => {})
+    .then(() => root.render(<Nuvessa themeNotifier={themeNotifier} splashShownAt={splashShownAt} />));
 }).catch((e: unknown) => {
   // Stopped before any screen: the page's splash does not stay up as if one were coming.
   if (!shown) container.replaceChildren();

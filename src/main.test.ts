@@ -133,7 +133,8 @@ describe('start-up', () => {
     for (const url of slugs) {
       expect(url).toBe(
         `${UNREACHABLE_SITE}/wp-json/wp/v2/categories?per_page=100&slug=` +
-          'news,world,africa,politics,government-watch,business-and-banking,corruption-radar,press-releases,opinion,',
+          'news,world,africa,politics,government-watch,business-and-banking,corruption-radar,press-releases,opinion,' +
+          '&_fields=id,slug,name,description,parent',
       );
     }
   });

@@ -64,6 +64,17 @@ async function get(url: string, headers: Record<string, string> = {}) {
   return { status: res.status, headers: res.headers, body };
 }
 
+/** Width and height from a JPEG's frame header (the first start-of-frame marker). */
+function jpegSize(bytes: Buffer): [number, number] | undefined {
+  let at = 2;
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return undefined;
+}
+
 async function getJson<T>(url: string): Promise<T> {
   const res = await get(url);
   if (res.status !== 200) throw new Error(`${url} answered ${res.status}: ${JSON.stringify(res.body)}`);
@@ -208,16 +219,14 @@ describe('the URLs the reader builds', () => {
     const media = await getJson<{ guid: Rendered; media_details: { width: number; height: number } }>(
       `${base}/wp-json/wp/v2/media/${withImage.featured_media}`,
     );
-    expect(media.guid.rendered).toMatch(new RegExp(`^${base}/wp-content/uploads/.+\\.png$`));
+    expect(media.guid.rendered).toMatch(new RegExp(`^${base}/wp-content/uploads/.+\\.jpg$`));
     const image = await fetch(media.guid.rendered);
     expect(image.status).toBe(200);
-    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(image.headers.get('content-type')).toBe('image/jpeg');
     const bytes = Buffer.from(await image.arrayBuffer());
-    expect(bytes.subarray(1, 4).toString()).toBe('PNG');
-    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([
-      media.media_details.width,
-      media.media_details.height,
-    ]);
+    // Weighed like a news photo, so that what pictures cost is measured on a realistic mix.
+    expect(bytes.length).toBeGreaterThan(100_000);
+    expect(jpegSize(bytes)).toEqual([media.media_details.width, media.media_details.height]);
   });
 
   it.each([
@@ -322,7 +331,7 @@ describe('the seeded newsroom', () => {
     ],
     [
       'a local image with width and height',
-      () => new RegExp(`<img [^>]*src="${localUploads()}[^"]+\\.png"[^>]* width="\\d+" height="\\d+"`),
+      () => new RegExp(`<img [^>]*src="${localUploads()}[^"]+\\.jpg"[^>]* width="\\d+" height="\\d+"`),
     ],
   ])('several bodies hold %s', (_name, pattern) => {
     expect(posts.filter((p) => pattern().test(p.content.rendered)).length).toBeGreaterThanOrEqual(5);

@@ -97,57 +97,51 @@ function kestrovia_out(array $result): void
 }
 
 // ---------------------------------------------------------------------------------------------
-// Images: our own PNG art, written without GD (raw scanlines, zlib-compressed).
-
-function kestrovia_png_chunk(string $type, string $data): string
-{
-    return pack('N', strlen($data)) . $type . $data . pack('N', crc32($type . $data));
-}
+// Images: our own art, drawn with GD and sized like a news site's photos (1200 px wide JPEGs of
+// 105-165 KB: gradients and shapes under a fine grain, which JPEG cannot squeeze away), so that a
+// bench of what pictures cost measures a realistic mix. The same every run: seeded noise.
 
 /**
  * @param array{int,int,int} $bg
- * @param list<array> $shapes each ['rect', x, y, w, h, rgb] or ['circle', cx, cy, r, rgb]
+ * @param list<array{int,int,int}> $colours
  */
-function kestrovia_png(int $width, int $height, array $bg, array $shapes): string
+function kestrovia_jpeg(int $seed, int $width, int $height, array $bg, array $colours, int $grain): string
 {
-    $pixel = static fn(array $rgb): string => chr($rgb[0]) . chr($rgb[1]) . chr($rgb[2]);
-    $raw = '';
+    $img = imagecreatetruecolor($width, $height);
     for ($y = 0; $y < $height; $y++) {
-        $row = str_repeat($pixel($bg), $width);
-        foreach ($shapes as $shape) {
-            if ($shape[0] === 'rect') {
-                [, $x0, $y0, $w, $h, $rgb] = $shape;
-                if ($y < $y0 || $y >= $y0 + $h) {
-                    continue;
-                }
-                $from = max(0, $x0);
-                $to = min($width, $x0 + $w);
-            } else {
-                [, $cx, $cy, $r, $rgb] = $shape;
-                $dy = $y - $cy;
-                if (abs($dy) > $r) {
-                    continue;
-                }
-                $half = (int) floor(sqrt($r * $r - $dy * $dy));
-                $from = max(0, $cx - $half);
-                $to = min($width, $cx + $half + 1);
-            }
-            if ($to > $from) {
-                $row = substr_replace($row, str_repeat($pixel($rgb), $to - $from), $from * 3, ($to - $from) * 3);
-            }
-        }
-        $raw .= "\0" . $row;
+        $shade = 1 - 0.5 * $y / $height;
+        $c = imagecolorallocate($img, (int) ($bg[0] * $shade), (int) ($bg[1] * $shade), (int) ($bg[2] * $shade));
+        imageline($img, 0, $y, $width - 1, $y, $c);
     }
-    $header = pack('NNCCCCC', $width, $height, 8, 2, 0, 0, 0);
-    return "\x89PNG\r\n\x1a\n"
-        . kestrovia_png_chunk('IHDR', $header)
-        . kestrovia_png_chunk('IDAT', gzcompress($raw, 9))
-        . kestrovia_png_chunk('IEND', '');
+    mt_srand($seed);
+    for ($k = 0; $k < 14; $k++) {
+        $rgb = $colours[$k % count($colours)];
+        $c = imagecolorallocate($img, $rgb[0], $rgb[1], $rgb[2]);
+        imagefilledellipse($img, mt_rand(0, $width), mt_rand(0, $height), mt_rand(60, 500), mt_rand(60, 400), $c);
+    }
+    $tile = imagecreatetruecolor(96, 96);
+    for ($y = 0; $y < 96; $y++) {
+        for ($x = 0; $x < 96; $x++) {
+            $v = mt_rand(0, 255);
+            imagesetpixel($tile, $x, $y, ($v << 16) | (mt_rand(0, 255) << 8) | $v);
+        }
+    }
+    for ($y = 0; $y < $height; $y += 96) {
+        for ($x = 0; $x < $width; $x += 96) {
+            imagecopymerge($img, $tile, $x, $y, 0, 0, 96, 96, $grain);
+        }
+    }
+    ob_start();
+    imagejpeg($img, null, 80);
+    return (string) ob_get_clean();
 }
 
-/** @return list<array{slug:string,file:string,width:int,height:int,title:string,alt:string,png:string}> */
+/** @return list<array{slug:string,file:string,width:int,height:int,title:string,alt:string,bytes:string}> */
 function kestrovia_images(): array
 {
+    if (!function_exists('imagecreatetruecolor')) {
+        throw new RuntimeException('The seed draws its pictures with PHP GD: install php-gd');
+    }
     $palette = [
         [29, 53, 87], [230, 57, 70], [42, 157, 143], [233, 196, 106], [244, 162, 97], [38, 70, 83],
         [131, 56, 236], [58, 134, 255], [255, 190, 11], [251, 86, 7], [6, 214, 160], [17, 138, 178],
@@ -156,26 +150,18 @@ function kestrovia_images(): array
     $images = [];
     for ($i = 1; $i <= 24; $i++) {
         $square = $i % 6 === 0;
-        $w = $square ? 600 : 640;
-        $h = $square ? 600 : 360;
-        $bg = $palette[$i % 12];
-        $fg = $palette[($i * 5 + 3) % 12];
-        $accent = $palette[($i * 7 + 1) % 12];
-        $shapes = [
-            ['rect', 0, (int) ($h * 0.72), $w, (int) ($h * 0.28), [245, 245, 240]],
-            ['circle', 80 + ($i * 37) % ($w - 160), (int) ($h * 0.4), (int) ($h * 0.25), $fg],
-            ['rect', ($i * 53) % ($w - 200), (int) ($h * 0.15), 180, 40, $accent],
-            ['circle', $w - 70, $h - 50, 30 + $i % 10, $accent],
-        ];
+        $w = $square ? 1080 : 1200;
+        $h = $square ? 1080 : 675;
+        $colours = [$palette[($i * 5 + 3) % 12], $palette[($i * 7 + 1) % 12], [245, 245, 240]];
         $subject = $subjects[$i % count($subjects)];
         $images[] = [
             'slug' => sprintf('kestrovia-image-%02d', $i),
-            'file' => sprintf('kestrovia/image-%02d.png', $i),
+            'file' => sprintf('kestrovia/image-%02d.jpg', $i),
             'width' => $w,
             'height' => $h,
             'title' => ucfirst($subject) . ' illustration ' . $i,
             'alt' => "Illustration of a $subject",
-            'png' => kestrovia_png($w, $h, $bg, $shapes),
+            'bytes' => kestrovia_jpeg($i, $w, $h, $palette[$i % 12], $colours, 9 + ($i * 5) % 10),
         ];
     }
     return $images;
@@ -198,15 +184,15 @@ function kestrovia_seed_images(): array
     foreach (kestrovia_images() as $image) {
         $path = $uploads['basedir'] . '/' . $image['file'];
         wp_mkdir_p(dirname($path));
-        if (!is_file($path) || file_get_contents($path) !== $image['png']) {
-            file_put_contents($path, $image['png']);
+        if (!is_file($path) || file_get_contents($path) !== $image['bytes']) {
+            file_put_contents($path, $image['bytes']);
         }
         $url = $uploads['baseurl'] . '/' . $image['file'];
         $id = kestrovia_find_post($image['slug'], 'attachment');
         $attachment = [
             'post_title' => $image['title'],
             'post_name' => $image['slug'],
-            'post_mime_type' => 'image/png',
+            'post_mime_type' => 'image/jpeg',
             'post_status' => 'inherit',
             'post_content' => '',
             'post_excerpt' => $image['alt'],
@@ -226,7 +212,7 @@ function kestrovia_seed_images(): array
             'width' => $image['width'],
             'height' => $image['height'],
             'file' => $image['file'],
-            'filesize' => strlen($image['png']),
+            'filesize' => strlen($image['bytes']),
             'sizes' => [],
             'image_meta' => [],
         ]);

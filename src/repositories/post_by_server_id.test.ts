@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sl } from '../core/service_locator';
 import { NoNetworkFailure, ServerFailure } from '../error';
 import { PostModel } from '../model/post_model';
-import { OnlineService } from '../services/online_service';
+import { OnlineService, POST_FIELDS } from '../services/online_service';
 import { startHarness } from '../../test/support/harness';
 import {
   cachedPostIds,
@@ -87,7 +87,9 @@ describe('PostsRepository.getPostByServerID against the local WordPress', () => 
     expect(await repo().getPostByServerID('987654')).toStrictEqual({
       failure: new ServerFailure('Unknown error'),
     });
-    expect(http.requests.map((r) => r.url)).toStrictEqual([`${wordpressUrl()}/wp-json/wp/v2/posts/987654`]);
+    expect(http.requests.map((r) => r.url)).toStrictEqual([
+      `${wordpressUrl()}/wp-json/wp/v2/posts/987654?_fields=${POST_FIELDS}`,
+    ]);
     expect(await cachedPostIds()).toStrictEqual([]);
   });
 });

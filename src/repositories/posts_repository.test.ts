@@ -301,6 +301,24 @@ describe('PostsRepository against the local WordPress', () => {
     expect(ids(five.value ?? [])).toStrictEqual(expected.slice(0, 5));
   });
 
+  it('fetchPostByTopic asked again while the same fetch is under way shares it; another query asks anew', async () => {
+    const { politics } = await cacheTopics('politics');
+    const afterDate = fiftyDaysAgo();
+    const lists = () => http.requests.filter((r) => new URL(r.url).pathname === '/wp-json/wp/v2/posts');
+    const before = lists().length;
+    const [first, again, fewer] = await Promise.all([
+      repo().fetchPostByTopic(politics, { afterDate }),
+      repo().fetchPostByTopic(politics, { afterDate }),
+      repo().fetchPostByTopic(politics, { afterDate, numberOfPosts: 5 }),
+    ]);
+    expect(again).toBe(first);
+    expect(ids(fewer.value ?? [])).toStrictEqual(ids(first.value ?? []).slice(0, 5));
+    expect(lists().length - before).toBe(2);
+    // Once answered, the same fetch is made again.
+    await repo().fetchPostByTopic(politics, { afterDate });
+    expect(lists().length - before).toBe(3);
+  });
+
   it('fetchPostByTopic asks for the child topics with their topic, so its list gets their posts', async () => {
     const { news, world, africa } = await cacheTopics('news', 'world', 'africa');
     const afterDate = fiftyDaysAgo();

@@ -30,6 +30,12 @@ interface Paging {
   limit: number;
 }
 
+/**
+ * Topic fetches under way, by topic and query, across the repository's instances (each lookup
+ * builds one): the same fetch asked again meanwhile shares the answer.
+ */
+const underWay = new Map<string, Promise<Result<PostModel[]>>>();
+
 export class PostsRepository {
   readonly onlineService: OnlineService;
   readonly databaseService: DatabaseService;
@@ -45,9 +51,28 @@ export class PostsRepository {
     this.databaseService = databaseService;
   }
 
+  /**
+   * The topic's posts from the site, stored in the cache. Asked again while the same fetch is under
+   * way (the first run warms the cache as the lists start their first refresh), it shares that one.
+   */
   fetchPostByTopic(
     topicModel: TopicModel,
     { afterDate, numberOfPosts = 30 }: { afterDate?: string; numberOfPosts?: number } = {},
+  ): Promise<Result<PostModel[]>> {
+    const key = JSON.stringify([topicModel.slug, afterDate ?? '', numberOfPosts]);
+    const pending = underWay.get(key);
+    if (pending) return pending;
+    const fetching = this.fetchTopicNow(topicModel, afterDate, numberOfPosts).finally(() => {
+      if (underWay.get(key) === fetching) underWay.delete(key);
+    });
+    underWay.set(key, fetching);
+    return fetching;
+  }
+
+  private fetchTopicNow(
+    topicModel: TopicModel,
+    afterDate: string | undefined,
+    numberOfPosts: number,
   ): Promise<Result<PostModel[]>> {
     return guarded(async () => {
       // The topic's list shows the posts of its child topics too, so they are fetched with it.

@@ -239,11 +239,14 @@ describe('TopicsRepository against the local WordPress', () => {
     expect(rows.length).toBe(new Set(served).size);
   });
 
-  it('_fetchPreselectedFeeds fetches the required cached topics only', async () => {
+  it('_fetchPreselectedFeeds fetches the required cached topics only, once a session', async () => {
     await insertTopics([
       makeTopic({ slug: 'politics', serverID: '5', isRequired: true }),
       makeTopic({ slug: 'opinion', serverID: '10', isRequired: false }),
     ]);
+    await repo()._fetchPreselectedFeeds();
+    await http.quiet();
+    // The first run fetches the topics a second time: the cache is warm already.
     await repo()._fetchPreselectedFeeds();
     await http.quiet();
     const postFetches = http.requests.filter((r) => new URL(r.url).pathname === '/wp-json/wp/v2/posts');

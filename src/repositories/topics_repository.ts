@@ -15,6 +15,9 @@ export const NO_TOPICS_MESSAGE = 'Internet connection is needed to set things up
 
 const byIndexOrder = (a: TopicModel, b: TopicModel) => (a.indexOrder ?? 0) - (b.indexOrder ?? 0);
 
+/** Per cache (one a session): required topics whose posts were fetched, or are being fetched. */
+const warmedTopics = new WeakMap<object, Set<string>>();
+
 /** Where topics come from, and which the reader has chosen. */
 export class TopicsRepository {
   readonly onlineService?: OnlineService;
@@ -45,15 +48,23 @@ export class TopicsRepository {
     return ok(topics);
   }
 
-  /** Warms the post cache of the required topics, side by side. */
+  /**
+   * Warms the post cache of the required topics, side by side, each once a session: the topics are
+   * fetched again as the first run goes on, and the lists' refreshes take over from there.
+   */
   async _fetchPreselectedFeeds(): Promise<void> {
     const cached = await this.getCachedTopicModels();
+    let warmed = warmedTopics.get(this.databaseService);
+    if (!warmed) warmedTopics.set(this.databaseService, (warmed = new Set()));
     for (const topic of cached.value ?? []) {
-      if (topic.isRequired)
-        void sl
-          .get(PostsRepository)
-          .fetchPostByTopic(topic)
-          .catch(() => {});
+      const slug = topic.slug ?? '';
+      if (!topic.isRequired || warmed.has(slug)) continue;
+      warmed.add(slug);
+      void sl
+        .get(PostsRepository)
+        .fetchPostByTopic(topic)
+        .then((result) => result.failure && warmed.delete(slug))
+        .catch(() => warmed.delete(slug));
     }
   }
 

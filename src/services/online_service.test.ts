@@ -15,7 +15,7 @@ import { parseLocalDateTime } from '../utils/date_range';
 import { ZORVANE_CONFIGURATION, type JsonMap } from '../utils/utils';
 import { startHarness } from '../../test/support/harness';
 import { makePost, postRow, watchHttp, wordpressUrl } from '../../test/support/fixtures';
-import { OnlineService } from './online_service';
+import { OnlineService, POST_FIELDS } from './online_service';
 
 const NINE_SLUGS = [
   'news',
@@ -29,6 +29,7 @@ const NINE_SLUGS = [
   'opinion',
 ];
 const LIST = 'wp-json/wp/v2/posts?status=publish&type=post&orderby=date&order=desc&exclude=';
+const FIELDS = `&_fields=${POST_FIELDS}`;
 
 const service = () => sl.get(OnlineService);
 
@@ -104,9 +105,13 @@ describe('endpoint URLs', () => {
 
   it('reads the base URL again for every URL', async () => {
     await useBaseUrl(preferences, 'http://127.0.0.1:1111');
-    expect(service()._authorsNameEndpoint(3)).toBe('http://127.0.0.1:1111/wp-json/wp/v2/users/3');
+    expect(service()._authorsNameEndpoint(3)).toBe(
+      'http://127.0.0.1:1111/wp-json/wp/v2/users/3?_fields=name,avatar_urls',
+    );
     await useBaseUrl(preferences, 'http://127.0.0.1:2222');
-    expect(service()._authorsNameEndpoint(3)).toBe('http://127.0.0.1:2222/wp-json/wp/v2/users/3');
+    expect(service()._authorsNameEndpoint(3)).toBe(
+      'http://127.0.0.1:2222/wp-json/wp/v2/users/3?_fields=name,avatar_urls',
+    );
   });
 
   it('refuses to build a URL without a configured base URL', async () => {
@@ -119,7 +124,7 @@ describe('endpoint URLs', () => {
     [
       'post list, defaults (no topics: no categories key)',
       () => service()._generateEndPoint(),
-      `${B}${LIST}&per_page=30&search=&offset=0`,
+      `${B}${LIST}&per_page=30&search=&offset=0${FIELDS}`,
     ],
     [
       'post list, per page 20, topics 12 and 15, after-date only',
@@ -129,7 +134,7 @@ describe('endpoint URLs', () => {
           topics: topics('12', '15'),
           afterDate: '2020-05-03T23:59:59',
         }),
-      `${B}${LIST}&per_page=20&categories=12,15,&after=2020-05-03T23:59:59&search=&offset=0`,
+      `${B}${LIST}&per_page=20&categories=12,15,&after=2020-05-03T23:59:59&search=&offset=0${FIELDS}`,
     ],
     [
       'post list, every key, before-date ahead of after-date',
@@ -142,32 +147,40 @@ describe('endpoint URLs', () => {
           searchQuery: 'election',
           topics: topics('7'),
         }),
-      `${B}${LIST}&per_page=10&categories=7,&before=2020-05-04T23:59:59&after=2020-05-03T23:59:59&search=election&offset=40`,
+      `${B}${LIST}&per_page=10&categories=7,&before=2020-05-04T23:59:59&after=2020-05-03T23:59:59&search=election&offset=40${FIELDS}`,
     ],
     [
       'post list, empty topic list (no categories key)',
       () => service()._generateEndPoint({ topics: [] }),
-      `${B}${LIST}&per_page=30&search=&offset=0`,
+      `${B}${LIST}&per_page=30&search=&offset=0${FIELDS}`,
     ],
     [
       'search of two words with "&" and "=": every separator of the text is encoded',
       () => service()._generateEndPoint({ perPage: 10, searchQuery: 'budget & reform=x', offset: 0 }),
-      `${B}${LIST}&per_page=10&search=budget%20%26%20reform%3Dx&offset=0`,
+      `${B}${LIST}&per_page=10&search=budget%20%26%20reform%3Dx&offset=0${FIELDS}`,
     ],
     [
       'search text with "#", "+", "/" and non-ASCII letters',
       () => service()._generateEndPoint({ searchQuery: 'C# +1/2 Gesundheitsreform ü' }),
-      `${B}${LIST}&per_page=30&search=C%23%20%2B1%2F2%20Gesundheitsreform%20%C3%BC&offset=0`,
+      `${B}${LIST}&per_page=30&search=C%23%20%2B1%2F2%20Gesundheitsreform%20%C3%BC&offset=0${FIELDS}`,
     ],
     [
       'categories by the nine configured slugs',
       () => service()._generateTopicsEndPoint({ topics: NINE_SLUGS }),
       `${B}wp-json/wp/v2/categories?per_page=100&slug=news,world,africa,politics,government-watch,` +
-        'business-and-banking,corruption-radar,press-releases,opinion,',
+        'business-and-banking,corruption-radar,press-releases,opinion,&_fields=id,slug,name,description,parent',
     ],
-    ['one category', () => service()._generateEndPointForPost(12), `${B}wp-json/wp/v2/categories/12`],
-    ['one user', () => service()._authorsNameEndpoint(3), `${B}wp-json/wp/v2/users/3`],
-    ['one media item', () => service()._mediaEndPoint('17'), `${B}wp-json/wp/v2/media/17`],
+    [
+      'one category',
+      () => service()._generateEndPointForPost(12),
+      `${B}wp-json/wp/v2/categories/12?_fields=id,slug,name,description,parent`,
+    ],
+    [
+      'one user',
+      () => service()._authorsNameEndpoint(3),
+      `${B}wp-json/wp/v2/users/3?_fields=name,avatar_urls`,
+    ],
+    ['one media item', () => service()._mediaEndPoint('17'), `${B}wp-json/wp/v2/media/17?_fields=guid`],
   ])('%s', (_, build, expected) => {
     expect(build()).toBe(expected);
   });
@@ -183,6 +196,7 @@ describe('endpoint URLs', () => {
       'per_page',
       'search',
       'offset',
+      '_fields',
     ]);
     expect(url.searchParams.get('search')).toBe('budget & reform&offset=99');
     expect(url.searchParams.get('offset')).toBe('0');
@@ -203,7 +217,7 @@ describe('endpoint URLs', () => {
       ['a given after-date is used unchanged', '2020-05-04T08:00:00', '2020-05-04T08:00:00'],
     ])('%s, before today 23:59:59, 20 per page', async (_, afterDate, after) => {
       expect(await service()._todaysPostEndPoint(topics('5', '10'), { afterDate })).toBe(
-        `${B}${LIST}&per_page=20&categories=5,10,&before=2020-05-04T23:59:59&after=${after}&search=&offset=0`,
+        `${B}${LIST}&per_page=20&categories=5,10,&before=2020-05-04T23:59:59&after=${after}&search=&offset=0${FIELDS}`,
       );
     });
   });
@@ -369,7 +383,10 @@ describe('against the local WordPress', () => {
       // One category request per converted post: nothing is kept between conversions.
       const categoryRequests = http.requests.filter((r) => r.url.includes('/wp-json/wp/v2/categories/'));
       expect(categoryRequests.map((r) => r.url)).toEqual(
-        raw.map((r) => `${wordpressUrl()}/wp-json/wp/v2/categories/${r.categories[0]}`),
+        raw.map(
+          (r) =>
+            `${wordpressUrl()}/wp-json/wp/v2/categories/${r.categories[0]}?_fields=id,slug,name,description,parent`,
+        ),
       );
       expect(await new TopicModel().selectRecords()).toEqual([]);
     });
@@ -396,7 +413,7 @@ describe('against the local WordPress', () => {
       ])('%s', async (_, options, after) => {
         await service().fetchGeneralPosts({ topicModels: [], numberOfPosts: 1, ...options });
         expect(http.requests[0].url).toBe(
-          `${wordpressUrl()}/${LIST}&per_page=1&after=${after}&search=&offset=0`,
+          `${wordpressUrl()}/${LIST}&per_page=1&after=${after}&search=&offset=0${FIELDS}`,
         );
       });
     });
@@ -474,18 +491,27 @@ describe('against the local WordPress', () => {
   });
 
   describe('fetchAuthor', () => {
-    it('gives the user object of an author', async () => {
+    it('gives the name and pictures of an author, asked once for the pages that share them', async () => {
       const [post] = await oracle<RawPost[]>('posts?per_page=1');
-      const author = await service().fetchAuthor(post.author);
-      expect(author).toMatchObject({ id: post.author, name: expect.stringMatching(/\w+ \w+/) as unknown });
+      const online = service();
+      const author = await online.fetchAuthor(post.author);
+      expect(author).toEqual({
+        name: expect.stringMatching(/\w+ \w+/) as unknown,
+        avatar_urls: expect.any(Object) as unknown,
+      });
       expect(author).toEqual(http.requests[0].data);
+      expect(await online.fetchAuthor(post.author)).toEqual(author);
+      expect(http.requests).toHaveLength(1);
     });
 
     it.each([
       ['refused (401: a user without posts)', 1],
       ['unknown (404)', 999999],
-    ])('gives an empty map for a user the server has %s', async (_, id) => {
-      expect(await service().fetchAuthor(id)).toEqual({});
+    ])('gives an empty map for a user the server has %s, and asks again next time', async (_, id) => {
+      const online = service();
+      expect(await online.fetchAuthor(id)).toEqual({});
+      expect(await online.fetchAuthor(id)).toEqual({});
+      expect(http.requests).toHaveLength(2);
     });
   });
 
@@ -504,7 +530,7 @@ describe('against the local WordPress', () => {
       expect(await service().retrieveFeaturedImages(given)).toEqual([]);
       for (let i = 0; i < posts.length; i++) {
         const media = await oracle<{ guid: { rendered: string } }>(`media/${posts[i].featuredMediaID}`);
-        expect(media.guid.rendered).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/.+\.png$/);
+        expect(media.guid.rendered).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\/.+\.jpg$/);
         expect(given[i]).not.toBe(posts[i]);
         expect(given[i].featuredImageURL).toBe(media.guid.rendered);
         expect(given[i].copy({ imageUrl: '' }).equals(posts[i])).toBe(true);
@@ -523,11 +549,11 @@ describe('against the local WordPress', () => {
       expect((error as ServerException).message).toBe('Http status error [404]');
       const mediaUrls = http.requests.map((r) => r.url).filter((u) => u.includes('/media/'));
       expect(mediaUrls).toEqual([
-        `${wordpressUrl()}/wp-json/wp/v2/media/${withImage[0].featuredMediaID}`,
-        `${wordpressUrl()}/wp-json/wp/v2/media/999999`,
+        `${wordpressUrl()}/wp-json/wp/v2/media/${withImage[0].featuredMediaID}?_fields=guid`,
+        `${wordpressUrl()}/wp-json/wp/v2/media/999999?_fields=guid`,
       ]);
       expect(given[0]).toBe(without);
-      expect(given[1].featuredImageURL).toMatch(/\.png$/);
+      expect(given[1].featuredImageURL).toMatch(/\.jpg$/);
       expect(given[3]).toBe(withImage[1]);
       await http.quiet();
       expect((await postRow(without.serverID!))?.['featuredImageURL']).toBe('');
@@ -557,7 +583,7 @@ describe('against the local WordPress', () => {
         bookmarked: 'true',
         hasViewed: 'true',
         dateViewed: '2026-12-22T09:30:00.000',
-        featuredImageURL: expect.stringMatching(/\.png$/) as unknown,
+        featuredImageURL: expect.stringMatching(/\.jpg$/) as unknown,
       });
     });
   });

@@ -68,7 +68,14 @@ interface EndPointOptions {
   perPage?: number;
   searchQuery?: string;
   topics?: TopicModel[];
+  /** The fields asked for (`_fields`): what a post record is made of unless given. */
+  fields?: string;
 }
+
+/** Fields of a category record, of a user (the author line), of a media item (its address). */
+const TOPIC_FIELDS = 'id,slug,name,description,parent';
+const AUTHOR_FIELDS = 'name,avatar_urls';
+const MEDIA_FIELDS = 'guid';
 
 export interface OnlineServiceOptions {
   /** How long one request may wait for its answer; `REQUEST_TIMEOUT_MS` unless given. */
@@ -96,6 +103,8 @@ function embeddedPictures(list: unknown): Map<string, string> {
 /** The site's WordPress REST API. */
 export class OnlineService {
   readonly requestTimeoutMs: number;
+  /** Users found, by id. */
+  private readonly authors = new Map<number, Promise<JsonMap>>();
 
   constructor({ requestTimeoutMs = REQUEST_TIMEOUT_MS }: OnlineServiceOptions = {}) {
     this.requestTimeoutMs = requestTimeoutMs;
@@ -121,6 +130,7 @@ export class OnlineService {
     perPage = 30,
     searchQuery = '',
     topics,
+    fields = POST_FIELDS,
   }: EndPointOptions = {}): string {
     let url =
       this._getBaseUrl() +
@@ -132,7 +142,8 @@ export class OnlineService {
       url += `&categories=${topics.map((t) => `${q(t.serverID ?? '')},`).join('')}`;
     if (beforeDate !== '') url += `&before=${q(beforeDate)}`;
     if (afterDate !== '') url += `&after=${q(afterDate)}`;
-    return `${url}&search=${q(searchQuery)}&offset=${q(offset)}`;
+    // Only the fields the app reads: links, meta and the rest are most of a post's record.
+    return `${url}&search=${q(searchQuery)}&offset=${q(offset)}&_fields=${fields}`;
   }
 
   async _todaysPostEndPoint(
@@ -146,23 +157,23 @@ export class OnlineService {
   }
 
   _generateTopicsEndPoint({ topics }: { topics: string[] }): string {
-    return `${this._getBaseUrl()}wp-json/wp/v2/categories?per_page=100&slug=${topics.map((t) => `${q(t)},`).join('')}`;
+    return `${this._getBaseUrl()}wp-json/wp/v2/categories?per_page=100&slug=${topics.map((t) => `${q(t)},`).join('')}&_fields=${TOPIC_FIELDS}`;
   }
 
   _generateEndPointForPost(categoryId: number | string): string {
-    return `${this._getBaseUrl()}wp-json/wp/v2/categories/${seg(categoryId)}`;
+    return `${this._getBaseUrl()}wp-json/wp/v2/categories/${seg(categoryId)}?_fields=${TOPIC_FIELDS}`;
   }
 
   _authorsNameEndpoint(userId: number | string): string {
-    return `${this._getBaseUrl()}wp-json/wp/v2/users/${seg(userId)}`;
+    return `${this._getBaseUrl()}wp-json/wp/v2/users/${seg(userId)}?_fields=${AUTHOR_FIELDS}`;
   }
 
   _postEndPoint(serverID: string): string {
-    return `${this._getBaseUrl()}wp-json/wp/v2/posts/${seg(serverID)}`;
+    return `${this._getBaseUrl()}wp-json/wp/v2/posts/${seg(serverID)}?_fields=${POST_FIELDS}`;
   }
 
   _mediaEndPoint(mediaId: string): string {
-    return `${this._getBaseUrl()}wp-json/wp/v2/media/${seg(mediaId)}`;
+    return `${this._getBaseUrl()}wp-json/wp/v2/media/${seg(mediaId)}?_fields=${MEDIA_FIELDS}`;
   }
 
   // ---- Fetches -----------------------------------------------------------------------------------
@@ -211,7 +222,9 @@ export class OnlineService {
     limit: number;
   }): Promise<PostModel[]> {
     return this.mappingAll(async () => {
-      const url = this._generateEndPoint({ perPage: limit, searchQuery: query, offset: start });
+      // An embed needs its link in the answer to be made.
+      const fields = `${POST_FIELDS},_links.wp:featuredmedia,_embedded`;
+      const url = this._generateEndPoint({ perPage: limit, searchQuery: query, offset: start, fields });
       const { data } = await this.get(`${url}&_embed=${q('wp:featuredmedia')}`);
       const pictures = embeddedPictures(data);
       return (await this._parsePostModelResponse(data)).map((post) => {
@@ -263,7 +276,21 @@ export class OnlineService {
     });
   }
 
-  async fetchAuthor(userId: number): Promise<JsonMap> {
+  /**
+   * A user's record, asked once per session: the pages of a story and its neighbours often share
+   * an author. Only a user found is kept; a failure is asked again the next time.
+   */
+  fetchAuthor(userId: number): Promise<JsonMap> {
+    const known = this.authors.get(userId);
+    if (known) return known;
+    const asked = this.askAuthor(userId);
+    this.authors.set(userId, asked);
+    const forget = () => void this.authors.delete(userId);
+    asked.then((user) => Object.keys(user).length === 0 && forget(), forget);
+    return asked;
+  }
+
+  private async askAuthor(userId: number): Promise<JsonMap> {
     try {
       const res = await this.get(this._authorsNameEndpoint(userId));
       return isJsonObject(res.data) ? res.data : {};

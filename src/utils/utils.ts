@@ -120,7 +120,11 @@ export function removeHTMLTags(html: string): string {
 }
 
 export function calculateReadingTime(html: string): string {
-  const text = textOf(html);
+  return readingTimeOf(textOf(html));
+}
+
+/** The reading time of a text already taken out of its markup. */
+export function readingTimeOf(text: string): string {
   // "0 mins. read" reads as broken: a short story takes at least a minute.
   return `${Math.max(1, Math.trunc(text.split(' ').length / 180))} mins. read`;
 }

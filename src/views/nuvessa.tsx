@@ -13,7 +13,6 @@ import { ThemeContext } from './contexts';
 import { IonApp } from './ionic/app';
 import { defineIonic } from './ionic/setup';
 import { Navigator, NavigatorView } from './navigator';
-import { OnBoardingFrame } from './pages/on_boarding_frame';
 import { OpenElsewhere } from './pages/open_elsewhere';
 import { SplashScreen } from './pages/splash_screen';
 
@@ -29,6 +28,15 @@ export function firstLaunch(): boolean {
   return sl.get(Preferences).getBool(FIRST_LAUNCH) ?? true;
 }
 
+// The stand-in for the first-run screens is needed on a first launch only: fetched then, before the
+// root view takes over the page index.html drew (`loadFirstLaunchFrame`).
+let frame: typeof import('./pages/on_boarding_frame') | undefined;
+
+/** Fetches what a first launch shows before its screens are loaded; nothing on a later launch. */
+export async function loadFirstLaunchFrame(): Promise<void> {
+  if (firstLaunch()) frame = await import('./pages/on_boarding_frame');
+}
+
 /**
  * The first-run screens or the splash screen, and the pages pushed over them. `splashShownAt`: when
  * the page drew the splash itself (see `SplashScreen`).
@@ -39,7 +47,7 @@ function Screens({ splashShownAt }: { splashShownAt?: number }) {
     const back = platform().back;
     // Until the first-run screens are loaded, their first page stands in for them, as index.html drew it.
     const home = firstLaunch() ? (
-      <Suspense fallback={<OnBoardingFrame />}>
+      <Suspense fallback={frame && <frame.OnBoardingFrame />}>
         <BlocScreens bloc={startupBloc} />
       </Suspense>
     ) : (

@@ -1,4 +1,4 @@
-import { readParsedHtml } from '../../utils/utils';
+import { readingTimeOf, readParsedHtml } from '../../utils/utils';
 
 /** One top-level element of a story's body, as the page shows it. */
 export type PostBlock =
@@ -103,7 +103,18 @@ export function classify(element: Element, screenWidth: number): PostBlock {
 
 /** The body cut into blocks, parsed once. */
 export function postBlocks(content: string, screenWidth: number): PostBlock[] {
-  return readParsedHtml(content, (d) => bodyElements(d).map((e) => classify(e, screenWidth)));
+  return storyBody(content, screenWidth).blocks;
+}
+
+/** The blocks and the reading time (`calculateReadingTime`) of a body, from one parse. */
+export function storyBody(
+  content: string,
+  screenWidth: number,
+): { blocks: PostBlock[]; readingTime: string } {
+  return readParsedHtml(content, (d) => ({
+    readingTime: readingTimeOf(d.documentElement.textContent ?? ''),
+    blocks: bodyElements(d).map((e) => classify(e, screenWidth)),
+  }));
 }
 
 /** Blocks with an ad slot above them: the first and every sixth. */

@@ -25,13 +25,7 @@ import { InstagramWebView } from '../embeds/instagram_view';
 import { TweetWebView } from '../embeds/tweet_webview';
 import { isWebUrl } from '../../utils/urls';
 import { DateOperations } from '../../utils/date_range';
-import {
-  calculateReadingTime,
-  getBannerSizes,
-  getBannerUnitIDs,
-  isOffensiveWordPresent,
-  type JsonMap,
-} from '../../utils/utils';
+import { getBannerSizes, getBannerUnitIDs, isOffensiveWordPresent, type JsonMap } from '../../utils/utils';
 import { VideoView } from '../embeds/video_view';
 import { afterPaint, usePainted } from '../after_paint';
 import { useBlocState } from '../bloc_hooks';
@@ -41,18 +35,19 @@ import { RelatedPosts } from '../related_posts';
 import { AdSlot } from './ad_slot';
 import { HeldEmbed, HeldImageBlock, StoryPicture } from './held_media';
 import { usePicturesShown } from './picture_rule_hooks';
-import { adIndexFor, hasAdAbove, postBlocks, type PostBlock } from './post_blocks';
+import { adIndexFor, hasAdAbove, storyBody, type PostBlock } from './post_blocks';
 import { openLink, SafeHtml } from './safe_html';
 import { SharePost } from './share_post';
 import { WithdrawnNotice } from './withdrawn_notice';
 import './post_story.css';
 
 /**
- * Blocks drawn with the page itself, about a screenful under the header: the rest are drawn once it
- * has painted, in a render that yields to the reader's input, so a long story opens as fast as a
- * short one.
+ * Blocks drawn with the page itself, about a screenful under the header: the rest follow once it
+ * has painted, a few more after each frame, in renders that yield to the reader's input; each
+ * commit stays short, so a long story opens as fast as a short one and never blocks a tap.
  */
 const FIRST_BLOCKS = 6;
+const BLOCKS_PER_FRAME = 6;
 
 /** The story's font machine, shared by every page of one story. */
 export const FontBlocContext = createContext<FontBloc | undefined>(undefined);
@@ -90,13 +85,19 @@ function Block({
   post,
   fontSize,
   dropColours,
+  framesDue,
 }: {
   block: PostBlock;
   post: PostModel;
   fontSize: number;
   dropColours: boolean;
+  /** False in the page's first frame: an embed's frame is a document of its own to load. */
+  framesDue: boolean;
 }) {
   const picturesShown = usePicturesShown() === true;
+  if (!framesDue && (block.kind === 'tweet' || block.kind === 'instagram' || block.kind === 'video')) {
+    return <div className="kv-embed-due" data-player={block.kind === 'video'} />;
+  }
   switch (block.kind) {
     case 'tweet':
       return (
@@ -174,6 +175,7 @@ export function PostPageView({
   // tap's first render; the page's own clientWidth would force a layout and a second render.
   const [width] = useState(() => window.innerWidth);
   const [avatarFailed, setAvatarFailed] = useState(false);
+  const picturesShown = usePicturesShown() === true;
   const authorName = useRef<string | undefined>(undefined);
 
   useEffect(() => fontBloc.add(new GetFontSize()), [fontBloc]);
@@ -194,10 +196,13 @@ export function PostPageView({
   }, [active, painted, post]);
 
   // The body is cut once.
-  const blocks = useMemo(() => postBlocks(post.content ?? '', width), [post.content, width]);
-  const [whole, setWhole] = useState(false);
-  useEffect(() => afterPaint(() => startTransition(() => setWhole(true))), []);
-  const shown = whole ? blocks : blocks.slice(0, FIRST_BLOCKS);
+  const { blocks, readingTime } = useMemo(() => storyBody(post.content ?? '', width), [post.content, width]);
+  const [drawn, setDrawn] = useState(FIRST_BLOCKS);
+  useEffect(() => {
+    if (drawn >= blocks.length) return;
+    return afterPaint(() => startTransition(() => setDrawn((n) => n + BLOCKS_PER_FRAME)));
+  }, [drawn, blocks.length]);
+  const shown = blocks.slice(0, drawn);
   const offensive = useMemo(() => isOffensiveWordPresent(post.title ?? ''), [post.title]);
 
   // The author, asked once and again on every change of connection while it is still missing.
@@ -265,7 +270,7 @@ export function PostPageView({
         <p className="kv-story-meta">
           <span>{date}</span>
           <span className="kv-story-dot" aria-hidden />
-          <span>{calculateReadingTime(post.content ?? '')}</span>
+          <span>{readingTime}</span>
           <span className="kv-story-dot" aria-hidden />
           <span className="kv-story-author">{author.name ?? 'Kestrovia'}</span>
         </p>
@@ -276,7 +281,7 @@ export function PostPageView({
       {shown.map((block, i) => (
         <section className="kv-story-block" key={i} data-block={block.kind}>
           {hasAdAbove(i) && ad(adIndexFor(i))}
-          <Block block={block} post={post} fontSize={fontSize} dropColours={dark} />
+          <Block block={block} post={post} fontSize={fontSize} dropColours={dark} framesDue={painted} />
           {i === last && (
             <footer className="kv-story-trailer">
               {ad(adIndexFor(last))}
@@ -287,7 +292,7 @@ export function PostPageView({
               </button>
               {author.name && (
                 <div className="kv-story-author-card">
-                  {isWebUrl(author.avatar) && !avatarFailed && (
+                  {isWebUrl(author.avatar) && !avatarFailed && picturesShown && (
                     <img
                       src={author.avatar}
                       alt=""
