@@ -912,6 +912,9 @@ try {
             throw new RuntimeException('a title is needed');
         }
         $author = get_user_by('login', 'amara.okafor');
+        global $wpdb;
+        // One transaction: a reader of the site never sees the post without its picture.
+        $wpdb->query('START TRANSACTION');
         $id = wp_insert_post(wp_slash([
             'post_type' => 'post',
             'post_status' => 'publish',
@@ -927,14 +930,15 @@ try {
             'meta_input' => [KESTROVIA_EXTRA_META => '1'],
         ]), true);
         if (is_wp_error($id)) {
+            $wpdb->query('ROLLBACK');
             throw new RuntimeException($id->get_error_message());
         }
-        global $wpdb;
         $wpdb->update($wpdb->posts, ['guid' => home_url('/?p=' . $id)], ['ID' => $id]);
         $image = kestrovia_find_post('kestrovia-image-01', 'attachment');
         if ($image) {
             set_post_thumbnail($id, $image);
         }
+        $wpdb->query('COMMIT');
         clean_post_cache($id);
         kestrovia_out(['ok' => true, 'id' => $id]);
     } elseif ($command === 'edit' || $command === 'trash') {
