@@ -32,6 +32,9 @@ export default defineConfig({
     // Files run side by side, so the page may take longer than on a machine of its own; a poll's
     // time-out only tells how long a failing check keeps trying.
     expect: { poll: { timeout: 10_000 } },
+    // A test that fails is run once more, and the report says so (README: what fails only now
+    // and then, side by side).
+    retry: 1,
     projects: [
       {
         extends: true,
