@@ -57,9 +57,7 @@ describe('a site that hangs for a while', () => {
     await firstRun(page, appUrl);
     // Every list's loop runs; from here the app's time moves only with the test.
     await expect.poll(() => answeredSince(0), answers).toEqual(everyList);
-    await clock.loopsWaiting();
-    await clock.pause();
-    await clock.loopsWaiting();
+    await clock.pauseBetweenCycles();
     const cycle = Date.now();
     await page.clock.fastForward(REFRESH_PERIOD_MS);
     await expect.poll(() => answeredSince(cycle), answers).toEqual(everyList);

@@ -49,9 +49,7 @@ describe('a site that answers one byte per second', () => {
     await firstRun(page, appUrl);
     // Every list up; from here the app's time moves only with the test. One whole cycle first, so
     // that what the first run left for later (the pictures' look-ups) is done before the site slows.
-    await clock.loopsWaiting();
-    await clock.pause();
-    await clock.loopsWaiting();
+    await clock.pauseBetweenCycles();
     await page.clock.fastForward(REFRESH_PERIOD_MS);
     await clock.loopsWaiting();
     await site.slow();

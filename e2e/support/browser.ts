@@ -220,6 +220,15 @@ export function appClock(page: Page, siteUrl: string) {
         await new Promise((r) => setTimeout(r, 50));
       }
     },
+    /**
+     * Stops the clock between two cycles of every list: waits for them, pauses (a cycle may start
+     * meanwhile), and waits for them again.
+     */
+    async pauseBetweenCycles() {
+      await this.loopsWaiting();
+      await this.pause();
+      await this.loopsWaiting();
+    },
     async pause() {
       // A little ahead: the clock keeps flowing while the request to pause travels.
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
